@@ -1,0 +1,34 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  { ignores: ['dist/*', 'dist-android/*', 'demo/generated/*', 'node_modules/*'] },
+  {
+    // Screens get platform services injected; only adapters may import the SDKs.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            'firebase/app',
+            'firebase/firestore',
+            'react-native-google-mobile-ads',
+            'react-native-onesignal',
+            'expo-audio',
+            'react-native-webview',
+            'expo-localization',
+            'expo-screen-orientation',
+            'expo-splash-screen',
+            '@react-native-async-storage/async-storage',
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,108 @@
+// Finds, starts and stops the Cloud Firestore emulator (a Java jar) on 127.0.0.1.
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+
+const JAR = 'cloud-firestore-emulator.jar';
+const SDK_FOLDERS = [
+  '/usr/lib/google-cloud-sdk',
+  '/usr/share/google-cloud-sdk',
+  '/opt/google-cloud-sdk',
+  `${process.env.HOME ?? ''}/google-cloud-sdk`,
+];
+
+/** The emulator jar: FIRESTORE_EMULATOR_JAR, then the Google Cloud SDK's usual folders. */
+export function findEmulatorJar() {
+  const setting = process.env.FIRESTORE_EMULATOR_JAR;
+  if (setting) return fs.existsSync(setting) ? setting : null;
+  for (const sdk of SDK_FOLDERS) {
+    const jar = `${sdk}/platform/cloud-firestore-emulator/${JAR}`;
+    if (fs.existsSync(jar)) return jar;
+  }
+  return null;
+}
+
+export function haveJava() {
+  try {
+    execFileSync('java', ['-version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Why the emulator cannot run here, or null when it can. */
+export function emulatorMissingReason() {
+  if (!findEmulatorJar()) {
+    return 'no Cloud Firestore emulator found (set FIRESTORE_EMULATOR_JAR, or install google-cloud-cli-firestore-emulator)';
+  }
+  if (!haveJava()) return 'the Cloud Firestore emulator needs java, which is not installed';
+  return null;
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function waitForPort(port, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    const attempt = () => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.end();
+        resolve();
+      });
+      socket.once('error', () => {
+        socket.destroy();
+        if (Date.now() > deadline) reject(new Error(`emulator did not open port ${port}`));
+        else setTimeout(attempt, 200);
+      });
+    };
+    attempt();
+  });
+}
+
+/** Starts the emulator; resolves with { host, port, stop }. */
+export async function startEmulator({ port, quiet = true } = {}) {
+  const jar = findEmulatorJar();
+  if (!jar) throw new Error(emulatorMissingReason());
+  const chosen = port ?? (await freePort());
+  const child = spawn(
+    'java',
+    [
+      '-Duser.language=en',
+      '-cp',
+      jar,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      '--host=127.0.0.1',
+      `--port=${chosen}`,
+    ],
+    { stdio: quiet ? 'ignore' : 'inherit', detached: false },
+  );
+  let exited = false;
+  // Never leave the emulator behind, even when the caller crashes.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  child.once('exit', () => {
+    exited = true;
+    process.off('exit', killOnExit);
+  });
+  await waitForPort(chosen, 30_000);
+  const stop = () =>
+    new Promise((resolve) => {
+      if (exited) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+      setTimeout(() => !exited && child.kill('SIGKILL'), 3000).unref();
+    });
+  return { host: `127.0.0.1:${chosen}`, port: chosen, stop };
+}

@@ -1,0 +1,71 @@
+// Loads a catalogue file into a Firestore emulator over its REST interface.
+// "Bearer owner" is the emulator's admin token: it passes the security rules.
+import fs from 'node:fs';
+
+const ADMIN = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+
+function toValue(v) {
+  if (v === null) return { nullValue: null };
+  if (typeof v === 'boolean') return { booleanValue: v };
+  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (typeof v === 'string') return { stringValue: v };
+  if (Array.isArray(v)) return { arrayValue: { values: v.map(toValue) } };
+  return { mapValue: { fields: toFields(v) } };
+}
+const toFields = (obj) => Object.fromEntries(Object.entries(obj).map(([k, v]) => [k, toValue(v)]));
+
+const docsUrl = (host, projectId) =>
+  `http://${host}/v1/projects/${projectId}/databases/(default)/documents`;
+
+async function check(response, what) {
+  if (!response.ok) throw new Error(`${what}: HTTP ${response.status} ${await response.text()}`);
+}
+
+/** Deletes every document of the project in the emulator. */
+export async function clearEmulator(host, projectId) {
+  const r = await fetch(`http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
+    method: 'DELETE',
+  });
+  await check(r, 'clear');
+}
+
+export async function writeDocument(host, projectId, path, data) {
+  const r = await fetch(`${docsUrl(host, projectId)}/${path}`, {
+    method: 'PATCH',
+    headers: ADMIN,
+    body: JSON.stringify({ fields: toFields(data) }),
+  });
+  await check(r, `write ${path}`);
+}
+
+export async function deleteDocument(host, projectId, path) {
+  const r = await fetch(`${docsUrl(host, projectId)}/${path}`, { method: 'DELETE', headers: ADMIN });
+  await check(r, `delete ${path}`);
+}
+
+/** Loads the security rules into the emulator. */
+export async function loadRules(host, projectId, rulesFile = 'firestore.rules') {
+  const r = await fetch(`http://${host}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: fs.readFileSync(rulesFile, 'utf8') }] } }),
+  });
+  await check(r, 'rules');
+}
+
+/**
+ * Writes a catalogue ({ collection: { documentId: fields } }) into the emulator, with
+ * "${DEMO_BASE}" in texts replaced by `base`.
+ */
+export async function seedCatalogue(host, projectId, catalogue, base) {
+  const resolve = (v) => (typeof v === 'string' && base ? v.split('${DEMO_BASE}').join(base) : v);
+  let count = 0;
+  for (const [collection, docs] of Object.entries(catalogue)) {
+    for (const [id, data] of Object.entries(docs)) {
+      const resolved = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, resolve(v)]));
+      await writeDocument(host, projectId, `${collection}/${encodeURIComponent(id)}`, resolved);
+      count++;
+    }
+  }
+  return count;
+}

@@ -1,0 +1,294 @@
+import Slider from '@react-native-community/slider';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon, IconButton } from 'react-native-paper';
+
+import { BannerSlot, initialBannerFields, releaseBanner, setUpBanner, type BannerFields } from './banner_slot';
+import { CircularProgress } from './circular_progress';
+import { useTranslate } from './localization';
+import type { AdClient, AdLoadError, InterstitialAd } from './platform/ads/types';
+import { MICROS_PER_SECOND, seconds, type AudioPlayer, type Duration } from './platform/audio/types';
+import { useScreenState, type StateHandle } from './screen_state';
+import { useServices } from './services';
+
+/** The detail screen's configuration: five texts from the tapped document. */
+export type DetailScreenProps = {
+  imageUrl: string;
+  title: string;
+  description: string;
+  webUrl: string;
+  audioUrl: string;
+};
+
+/** The catalogue's marker for "no web page" or "no audio clip"; compared exactly. */
+const ABSENT = '0000';
+
+type DetailState = BannerFields & {
+  audioPlayer: AudioPlayer | null;
+  _duration: Duration;
+  _position: Duration;
+  _isPlaying: boolean;
+  _interstitialAd: InterstitialAd | null;
+  _showWebView: boolean;
+};
+
+const createState = (): DetailState => ({
+  ...initialBannerFields(),
+  audioPlayer: null,
+  _duration: 0,
+  _position: 0,
+  _isPlaying: false,
+  _interstitialAd: null,
+  _showWebView: false,
+});
+
+/** Minutes and seconds, two digits each; hours are dropped, remainders truncate. */
+export function formatDuration(d: Duration): string {
+  const minutes = Math.trunc(d / (60 * MICROS_PER_SECOND)) % 60;
+  const secs = Math.trunc(d / MICROS_PER_SECOND) % 60;
+  const two = (n: number) => String(n === 0 ? 0 : n).padStart(2, '0');
+  return `${two(minutes)}:${two(secs)}`;
+}
+
+/** The screen's behaviour, bound to one state. */
+type Detail = {
+  state: DetailState;
+  handle: StateHandle;
+  ads: AdClient;
+  interstitialAdUnitId: string;
+  audioUrl: string;
+};
+
+function _loadInterstitialAd(d: Detail) {
+  const { state, handle } = d;
+  d.ads.loadInterstitial(d.interstitialAdUnitId, {
+    // Plain assignments: nothing on screen depends on the held ad.
+    onAdLoaded: handle.guard((ad: InterstitialAd) => {
+      state._interstitialAd = ad;
+    }),
+    onAdFailedToLoad: handle.guard((error: AdLoadError) => {
+      console.log(`InterstitialAd failed to load: ${error.toString()}`);
+      state._interstitialAd = null;
+    }),
+  });
+}
+
+function _showInterstitialAd(d: Detail) {
+  const { state, handle } = d;
+  const ad = state._interstitialAd;
+  if (!ad) {
+    handle.setState(() => {
+      state._showWebView = true;
+    });
+    return;
+  }
+  const passed = handle.guard((shown: InterstitialAd) => {
+    shown.dispose();
+    handle.setState(() => {
+      state._showWebView = true;
+    });
+    _loadInterstitialAd(d);
+  });
+  ad.show();
+  ad.setFullScreenHandlers({
+    onAdDismissedFullScreenContent: passed,
+    onAdFailedToShowFullScreenContent: passed,
+  });
+}
+
+async function playPause(d: Detail) {
+  const { state, handle } = d;
+  const player = state.audioPlayer as AudioPlayer;
+  if (state._isPlaying) await handle.whenAlive(player.pause());
+  else await handle.whenAlive(player.play({ uri: d.audioUrl }));
+  handle.setState(() => {
+    state._isPlaying = !state._isPlaying;
+  });
+}
+
+async function onSliderChanged(d: Detail, value: number) {
+  const { state, handle } = d;
+  const target = seconds(Math.trunc(value));
+  await handle.whenAlive((state.audioPlayer as AudioPlayer).seek(target));
+  handle.setState(() => {
+    state._position = target;
+  });
+}
+
+/** The item's page: picture, audio panel, texts and "View Contents", or its web content. */
+export function DetailScreen(props: DetailScreenProps) {
+  const { ads, audio, settings, WebView } = useServices();
+  const t = useTranslate();
+  const [state, handle] = useScreenState(createState, {
+    initState(s, h) {
+      _loadInterstitialAd(detail(s, h));
+      const player = audio.createPlayer();
+      s.audioPlayer = player;
+      player.onDurationChanged(h.guard((duration) => h.setState(() => void (s._duration = duration))));
+      player.onPositionChanged(h.guard((position) => h.setState(() => void (s._position = position))));
+      player.onPlayerComplete(
+        h.guard(() =>
+          h.setState(() => {
+            s._isPlaying = false;
+            s._position = 0;
+          }),
+        ),
+      );
+      setUpBanner(s, h, ads, settings.bannerAdUnitId);
+    },
+    dispose(s) {
+      releaseBanner(s);
+      s.audioPlayer?.dispose();
+      s._interstitialAd?.dispose();
+    },
+  });
+  const detail = (s: DetailState, h: StateHandle): Detail => ({
+    state: s,
+    handle: h,
+    ads,
+    interstitialAdUnitId: settings.interstitialAdUnitId,
+    audioUrl: props.audioUrl,
+  });
+  const d = detail(state, handle);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.main}>
+        {state._showWebView ? (
+          <WebMode url={props.webUrl} WebView={WebView} />
+        ) : (
+          <ScrollView contentContainerStyle={styles.content}>
+            <DetailPicture uri={props.imageUrl} />
+            <View style={{ height: 20 }} />
+            {props.audioUrl !== ABSENT && (
+              <AudioPanel
+                duration={state._duration}
+                position={state._position}
+                isPlaying={state._isPlaying}
+                onPlayPause={() => playPause(d)}
+                onSeek={(v) => onSliderChanged(d, v)}
+              />
+            )}
+            <View style={{ height: 20 }} />
+            <Text style={styles.title}>{props.title}</Text>
+            <View style={{ height: 10 }} />
+            <Text style={styles.description}>{props.description}</Text>
+            <View style={{ height: 30 }} />
+            {props.webUrl !== ABSENT && (
+              <Button mode="contained" labelStyle={styles.buttonLabel} onPress={() => _showInterstitialAd(d)}>
+                {t('View Contents')}
+              </Button>
+            )}
+          </ScrollView>
+        )}
+      </View>
+      <View style={{ height: 10 }} />
+      <BannerSlot state={state} />
+    </View>
+  );
+}
+
+/** Only http and https: the catalogue is outside input, and other schemes could run script. */
+export const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
+
+function WebMode({ url, WebView }: { url: string; WebView: ReturnType<typeof useServices>['WebView'] }) {
+  const allowed = isWebAddress(url);
+  React.useEffect(() => {
+    if (!allowed) console.log(`Web content not opened: only http and https addresses are allowed (${url})`);
+    // Opened once; the address never changes for this screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <WebView url={allowed ? url : null} />;
+}
+
+type PictureLoad = {
+  progress: { loaded: number; total: number | null } | null;
+  size: { width: number; height: number } | null;
+  failed: boolean;
+};
+
+function DetailPicture({ uri }: { uri: string }) {
+  const { pictures } = useServices();
+  const [load, setLoad] = React.useState<PictureLoad>({ progress: null, size: null, failed: false });
+  if (load.failed) {
+    return (
+      <View style={styles.pictureBox} accessibilityLabel="Picture unavailable">
+        <Icon source="alert-circle" size={100} />
+      </View>
+    );
+  }
+  const pending = load.progress !== null && load.size === null;
+  const ratio = load.size && load.size.height > 0 ? load.size.width / load.size.height : null;
+  return (
+    <View style={styles.pictureBox}>
+      <pictures.Picture
+        uri={uri}
+        style={ratio ? { width: '100%', aspectRatio: ratio } : styles.undecoded}
+        onProgress={(loaded, total) =>
+          setLoad((l) => (l.size ? l : { ...l, progress: { loaded, total } }))
+        }
+        onLoad={(size) => setLoad((l) => ({ ...l, size, progress: null }))}
+        onError={() => setLoad((l) => ({ ...l, failed: true }))}
+      />
+      {pending && (
+        <CircularProgress
+          value={load.progress?.total ? load.progress.loaded / load.progress.total : null}
+        />
+      )}
+    </View>
+  );
+}
+
+type AudioPanelProps = {
+  duration: Duration;
+  position: Duration;
+  isPlaying: boolean;
+  onPlayPause: () => void;
+  onSeek: (value: number) => void;
+};
+
+function AudioPanel({ duration, position, isPlaying, onPlayPause, onSeek }: AudioPanelProps) {
+  const max = Math.trunc(duration / MICROS_PER_SECOND);
+  const value = Math.min(max, Math.max(0, Math.trunc(position / MICROS_PER_SECOND)));
+  return (
+    <View style={styles.audioPanel}>
+      <View style={styles.audioRow}>
+        <Text style={styles.time}>{formatDuration(position)}</Text>
+        <IconButton
+          icon={isPlaying ? 'pause' : 'play'}
+          size={30}
+          accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+          onPress={onPlayPause}
+        />
+        {duration > 0 && (
+          <Slider
+            style={styles.slider}
+            minimumValue={0}
+            maximumValue={max}
+            value={value}
+            onValueChange={onSeek}
+            accessibilityLabel="Position"
+          />
+        )}
+        <Text style={styles.time}>{formatDuration(duration)}</Text>
+      </View>
+      <Text style={styles.caption}>Audio Player</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  main: { flex: 1 },
+  content: { alignItems: 'flex-start', paddingLeft: 15, paddingRight: 15, paddingTop: 10, paddingBottom: 50 },
+  pictureBox: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  undecoded: { width: '100%', height: 0 },
+  title: { fontSize: 20, fontWeight: 'bold' },
+  description: { fontSize: 17 },
+  buttonLabel: { fontSize: 19 },
+  audioPanel: { alignSelf: 'stretch', marginVertical: 10 },
+  audioRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  time: { fontSize: 18 },
+  slider: { flex: 1, height: 40 },
+  caption: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+});

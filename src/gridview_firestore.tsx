@@ -1,0 +1,227 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { FlashList } from '@shopify/flash-list';
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { BannerSlot, initialBannerFields, releaseBanner, setUpBanner, type BannerFields } from './banner_slot';
+import type { DetailScreenProps } from './detail_screen';
+import {
+  MissingFieldError,
+  type CatalogueDocument,
+  type QueryEvent,
+  type Unsubscribe,
+} from './platform/database/types';
+import { useScreenState } from './screen_state';
+import { useServices } from './services';
+
+/** One tile's values, read from its document once. */
+export type CatalogueItem = DetailScreenProps & { id: string; nameLower: string };
+
+type GridState = BannerFields & { _searchQuery: string };
+
+type Props = {
+  collectionName: string;
+  /** Told while the search field holds the focus, which keeps a hidden page alive. */
+  onKeepAlive?: (keep: boolean) => void;
+};
+
+/** A catalogue tab: search field, live filtered grid of one collection, banner slot. */
+export function GridViewWithBannerAd({ collectionName, onKeepAlive }: Props) {
+  const { ads, settings } = useServices();
+  const [state, handle] = useScreenState<GridState>(
+    () => ({ ...initialBannerFields(), _searchQuery: '' }),
+    {
+      initState: (s, h) => setUpBanner(s, h, ads, settings.bannerAdUnitId),
+      dispose: (s) => releaseBanner(s),
+    },
+  );
+
+  const keepAlive = React.useRef(onKeepAlive);
+  keepAlive.current = onKeepAlive;
+  React.useEffect(() => () => keepAlive.current?.(false), []);
+
+  // Every build hands the results area a new live query, as the tab always has.
+  const query: LiveQuery = { collectionName };
+
+  return (
+    <View style={styles.tab}>
+      <TextInput
+        mode="outlined"
+        label="Search"
+        left={<TextInput.Icon icon="magnify" />}
+        style={styles.search}
+        outlineStyle={styles.searchOutline}
+        autoCapitalize="none"
+        autoCorrect={false}
+        onChangeText={(text) =>
+          handle.setState(() => {
+            state._searchQuery = text.toLowerCase();
+          })
+        }
+        onFocus={() => onKeepAlive?.(true)}
+        onBlur={() => onKeepAlive?.(false)}
+      />
+      <ResultsArea query={query} searchQuery={state._searchQuery} />
+      <BannerSlot state={state} />
+    </View>
+  );
+}
+
+type LiveQuery = { readonly collectionName: string };
+
+type Latest =
+  | { kind: 'waiting' }
+  | { kind: 'result'; total: number; items: readonly CatalogueItem[] };
+
+const TEXT_FIELDS = [
+  ['name', 'title'],
+  ['imageUrl', 'imageUrl'],
+  ['description', 'description'],
+  ['web_url', 'webUrl'],
+  ['audio_url', 'audioUrl'],
+] as const;
+
+/** The document's values, or the field that breaks the catalogue's contract. */
+export function readItem(doc: CatalogueDocument): CatalogueItem | { badField: string; reason: string } {
+  const values: Record<string, string> = {};
+  for (const [key, prop] of TEXT_FIELDS) {
+    let value: unknown;
+    try {
+      value = doc.get(key);
+    } catch (error) {
+      if (error instanceof MissingFieldError) return { badField: key, reason: 'is missing' };
+      throw error;
+    }
+    if (typeof value !== 'string') return { badField: key, reason: 'is not text' };
+    values[prop] = value;
+  }
+  const item = values as DetailScreenProps;
+  return { ...item, id: doc.id, nameLower: item.title.toLowerCase() };
+}
+
+/** Lower-cased on both sides, as a plain substring: no trimming, no folding. */
+export const matchesSearch = (item: CatalogueItem, searchQuery: string) =>
+  item.nameLower.includes(searchQuery);
+
+function ResultsArea({ query, searchQuery }: { query: LiveQuery; searchQuery: string }) {
+  const { database } = useServices();
+  const [latest, setLatest] = React.useState<Latest>({ kind: 'waiting' });
+  const current = React.useRef<Unsubscribe | null>(null);
+  const reported = React.useRef(new Set<string>());
+
+  React.useEffect(() => {
+    let live = true;
+    const stop = database.listen(query.collectionName, (event: QueryEvent) => {
+      if (!live) return;
+      if (event.kind === 'error') return setLatest({ kind: 'waiting' });
+      setLatest({ kind: 'result', total: event.docs.length, items: toItems(event.docs) });
+    });
+    // Open the new listener before cancelling the old one, so the client keeps its target.
+    const previous = current.current;
+    current.current = () => {
+      live = false;
+      stop();
+    };
+    previous?.();
+
+    function toItems(docs: readonly CatalogueDocument[]) {
+      const items: CatalogueItem[] = [];
+      for (const doc of docs) {
+        const item = readItem(doc);
+        if ('badField' in item) {
+          const note = `${query.collectionName}/${doc.id}:${item.badField}`;
+          if (!reported.current.has(note)) {
+            reported.current.add(note);
+            console.log(
+              `Catalogue document ${query.collectionName}/${doc.id} left out: field "${item.badField}" ${item.reason}`,
+            );
+          }
+          continue;
+        }
+        items.push(item);
+      }
+      return items;
+    }
+  }, [database, query]);
+
+  React.useEffect(() => () => current.current?.(), []);
+
+  const items = latest.kind === 'result' ? latest.items : null;
+  const filtered = React.useMemo(
+    () => (items && searchQuery !== '' ? items.filter((i) => matchesSearch(i, searchQuery)) : items),
+    [items, searchQuery],
+  );
+
+  if (latest.kind === 'waiting' || filtered === null) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (latest.total === 0) {
+    return (
+      <View style={styles.centred}>
+        <Text>No data found</Text>
+      </View>
+    );
+  }
+  return <Grid items={filtered} />;
+}
+
+function Grid({ items }: { items: readonly CatalogueItem[] }) {
+  return (
+    <View style={styles.results}>
+      <FlashList
+        data={items}
+        numColumns={2}
+        keyExtractor={keyOf}
+        renderItem={renderTile}
+        contentContainerStyle={styles.grid}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
+  );
+}
+
+const keyOf = (item: CatalogueItem) => item.id;
+const renderTile = ({ item }: { item: CatalogueItem }) => <Tile item={item} />;
+
+const Tile = React.memo(function Tile({ item }: { item: CatalogueItem }) {
+  const { pictures } = useServices();
+  const navigation = useNavigation();
+  const open = () => {
+    const { imageUrl, title, description, webUrl, audioUrl } = item;
+    navigation.dispatch(StackActions.push('Detail', { imageUrl, title, description, webUrl, audioUrl }));
+  };
+  return (
+    <View style={styles.cell}>
+      <Pressable role="button" accessibilityLabel={item.title} style={styles.tile} onPress={open}>
+        <pictures.TilePicture uri={item.imageUrl} style={StyleSheet.absoluteFill} />
+        <View style={styles.labelRow}>
+          <View style={styles.label}>
+            <Text style={styles.labelText}>{item.title}</Text>
+          </View>
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+const GAP = 8;
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, backgroundColor: 'white' },
+  search: { margin: GAP },
+  searchOutline: { borderRadius: 8 },
+  results: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Half the gap around the grid and half around each tile: 8 at the edges and between tiles.
+  grid: { padding: GAP / 2 },
+  cell: { flex: 1, padding: GAP / 2 },
+  tile: { aspectRatio: 1, borderRadius: 8, overflow: 'hidden', justifyContent: 'flex-end' },
+  labelRow: { alignItems: 'center' },
+  label: { backgroundColor: 'rgba(0, 0, 0, 0.54)', padding: GAP, maxWidth: '100%' },
+  labelText: { color: 'white', fontWeight: '700', textAlign: 'center' },
+});

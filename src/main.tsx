@@ -1,0 +1,207 @@
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { NavigationContainer, useNavigationState, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appHost, type AppHostApi } from './app_host';
+import { DetailScreen, type DetailScreenProps } from './detail_screen';
+import { GridViewWithBannerAd } from './gridview_firestore';
+import {
+  initLocalization,
+  Localization,
+  type LoadFile,
+  type Locale,
+  type LocaleSources,
+  useTranslate,
+} from './localization';
+import { VERBOSE_LOG_LEVEL } from './platform/push/types';
+import { ServicesProvider, type Services, useServices } from './services';
+
+export const supportedLocales: readonly Locale[] = [
+  { languageCode: 'en', countryCode: 'US' },
+  { languageCode: 'ko', countryCode: 'KR' },
+];
+
+const START_UP_PAUSE_MS = 3000;
+const APP_TITLE = 'Firebase GridView with Tabs';
+const SHARE_SUBJECT = '루나보 일본어회화 앱 다운로드';
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A step the start waits for: a failure is reported in one line and the start goes on. */
+async function waitedStep<T>(name: string, run: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await run();
+  } catch (error) {
+    console.log(`Start-up step "${name}" failed, continuing without it: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/** A step the start does not wait for; its failures are not the app's to observe. */
+function unobserved(run: () => void) {
+  try {
+    run();
+  } catch {
+    // The push client reports its own problems.
+  }
+}
+
+/** The entry routine: prepares the platform in a fixed order, then mounts the app root. */
+export async function main(services: Services, host: AppHostApi = appHost): Promise<void> {
+  services.launch.keepVisible();
+  await waitedStep('orientation', () => services.launch.lockPortrait());
+  await waitedStep('ads', () => services.ads.initialize());
+  await waitedStep('cloud services', () => services.database.initialize());
+
+  unobserved(() => services.push.setLogLevel(VERBOSE_LOG_LEVEL));
+  unobserved(() => services.push.initialize(services.settings.pushAppId));
+  unobserved(() => {
+    services.push.requestPermission(true).then(
+      (granted) => console.log(`signal value : ${granted}`),
+      () => {},
+    );
+  });
+
+  const sources: LocaleSources = (await waitedStep('localization', () =>
+    initLocalization(services),
+  )) ?? { saved: null, device: { languageCode: 'und' } };
+  await pause(START_UP_PAUSE_MS);
+
+  host.run(appRoot(services, sources));
+}
+
+/** The localization wrapper around the app root, configured as the app ships. */
+export function appRoot(services: Services, sources: LocaleSources, loadFile?: LoadFile) {
+  const fallbackLocale: Locale = { languageCode: 'en', countryCode: 'US' };
+  return (
+    <ServicesProvider services={services}>
+      <Localization
+        supportedLocales={supportedLocales}
+        path="assets/translations"
+        fallbackLocale={fallbackLocale}
+        sources={sources}
+        loadFile={loadFile}
+      >
+        <MyApp />
+      </Localization>
+    </ServicesProvider>
+  );
+}
+
+export type RootStackParamList = {
+  Home: undefined;
+  Detail: DetailScreenProps;
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tabs = createMaterialTopTabNavigator();
+
+/** The app root: the application frame whose home is the home screen. */
+export function MyApp() {
+  const { launch, ads } = useServices();
+  const hidden = React.useRef(false);
+  const firstFrame = () => {
+    if (hidden.current) return;
+    hidden.current = true;
+    launch.hide();
+  };
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={MD3LightTheme}>
+        <View style={styles.root} onLayout={firstFrame}>
+          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator>
+              <Stack.Screen name="Home" component={HomeScreen} options={homeOptions} />
+              <Stack.Screen
+                name="Detail"
+                component={DetailRoute}
+                options={({ route }) => ({ title: route.params.title })}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <ads.Host />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function DetailRoute({ route }: { route: { params: DetailScreenProps } }) {
+  return <DetailScreen {...route.params} />;
+}
+
+function HomeTitle() {
+  const t = useTranslate();
+  return <HeaderTitle text={t('lunavo japanese')} />;
+}
+
+function HeaderTitle({ text }: { text: string }) {
+  // The stack header's own title style, so it reads like the detail screen's.
+  return (
+    <Text style={styles.title} numberOfLines={1} role="heading">
+      {text}
+    </Text>
+  );
+}
+
+function ShareAction() {
+  const { share, settings } = useServices();
+  return (
+    <IconButton
+      icon="share-variant"
+      accessibilityLabel="Share"
+      onPress={() => {
+        share.share(settings.shareLink, SHARE_SUBJECT).catch(() => {});
+      }}
+    />
+  );
+}
+
+const homeOptions = {
+  headerTitle: () => <HomeTitle />,
+  headerTitleAlign: 'center' as const,
+  headerRight: () => <ShareAction />,
+  headerShadowVisible: false,
+};
+
+const TABS = [
+  { label: '일반애니', collectionName: 'items1' },
+  { label: '극장판애니', collectionName: 'items2' },
+  { label: '액티비티', collectionName: 'items3' },
+] as const;
+
+/** The home screen: the translated title, the share action and the three catalogue tabs. */
+export function HomeScreen() {
+  return (
+    <Tabs.Navigator initialRouteName={TABS[0].collectionName} screenOptions={{ lazy: true }}>
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.collectionName}
+          name={tab.collectionName}
+          options={{ tabBarLabel: tab.label, title: tab.label }}
+        >
+          {() => <TabPage collectionName={tab.collectionName} />}
+        </Tabs.Screen>
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+/** Builds a tab's page while it is in view, or while its search field holds the focus. */
+function TabPage({ collectionName }: { collectionName: string }) {
+  // The tab's selection, not screen focus: a detail page above keeps the tab alive.
+  const routeKey = useRoute().key;
+  const selected = useNavigationState((state) => state.routes[state.index]?.key === routeKey);
+  const [keepAlive, setKeepAlive] = React.useState(false);
+  if (!selected && !keepAlive) return null;
+  return <GridViewWithBannerAd collectionName={collectionName} onKeepAlive={setKeepAlive} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  title: { fontSize: 17, fontWeight: '600', color: 'rgb(28, 28, 30)' },
+});

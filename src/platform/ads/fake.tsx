@@ -1,0 +1,119 @@
+import React from 'react';
+import { Text } from 'react-native';
+
+import {
+  AdLoadError,
+  type AdClient,
+  type BannerAd,
+  type BannerListener,
+  type FullScreenHandlers,
+  type InterstitialAd,
+  type InterstitialLoadCallback,
+} from './types';
+
+const later = (fn: () => void) => setTimeout(fn, 0);
+
+export class FakeBanner implements BannerAd {
+  loadCalls = 0;
+  disposed = false;
+  constructor(
+    readonly unitId: string,
+    private readonly listener: BannerListener,
+  ) {}
+  load() {
+    this.loadCalls++;
+  }
+  dispose() {
+    this.disposed = true;
+  }
+  /** The network answers; like the real client, nothing arrives once released. */
+  succeed() {
+    later(() => !this.disposed && this.listener.onAdLoaded(this));
+  }
+  fail(message = 'No fill.') {
+    later(
+      () => !this.disposed && this.listener.onAdFailedToLoad(this, new AdLoadError(3, 'fake', message)),
+    );
+  }
+}
+
+export class FakeInterstitial implements InterstitialAd {
+  shows = 0;
+  disposed = false;
+  handlers: FullScreenHandlers | null = null;
+  show() {
+    this.shows++;
+  }
+  setFullScreenHandlers(handlers: FullScreenHandlers) {
+    this.handlers = handlers;
+  }
+  dispose() {
+    this.disposed = true;
+  }
+  dismiss() {
+    later(() => !this.disposed && this.handlers?.onAdDismissedFullScreenContent(this));
+  }
+  failToShow() {
+    later(
+      () =>
+        !this.disposed &&
+        this.handlers?.onAdFailedToShowFullScreenContent(this, new Error('cannot show')),
+    );
+  }
+}
+
+export class FakeInterstitialLoad {
+  ad: FakeInterstitial | null = null;
+  settled = false;
+  constructor(
+    readonly unitId: string,
+    private readonly callback: InterstitialLoadCallback,
+  ) {}
+  succeed() {
+    this.settled = true;
+    const ad = (this.ad = new FakeInterstitial());
+    later(() => this.callback.onAdLoaded(ad));
+    return ad;
+  }
+  fail(error = new AdLoadError(2, 'com.google.android.gms.ads', 'Network error.', 'ResponseInfo(responseId: null)')) {
+    this.settled = true;
+    later(() => this.callback.onAdFailedToLoad(error));
+  }
+}
+
+export class FakeAdClient implements AdClient {
+  readonly banners: FakeBanner[] = [];
+  readonly interstitialLoads: FakeInterstitialLoad[] = [];
+  initialized = false;
+  initFails = false;
+
+  initialize() {
+    return new Promise<void>((resolve, reject) =>
+      later(() => {
+        if (this.initFails) reject(new Error('ads init failed'));
+        else {
+          this.initialized = true;
+          resolve();
+        }
+      }),
+    );
+  }
+  createBanner(unitId: string, listener: BannerListener) {
+    const banner = new FakeBanner(unitId, listener);
+    this.banners.push(banner);
+    return banner;
+  }
+  loadInterstitial(unitId: string, callback: InterstitialLoadCallback) {
+    this.interstitialLoads.push(new FakeInterstitialLoad(unitId, callback));
+  }
+  /** Banners and interstitials that are still held (not released). */
+  live() {
+    return {
+      banners: this.banners.filter((b) => !b.disposed).length,
+      interstitials: this.interstitialLoads.filter((l) => l.ad && !l.ad.disposed).length,
+    };
+  }
+  BannerView = ({ visible }: { ad: BannerAd; visible: boolean }) =>
+    visible ? <Text accessibilityLabel="Advertisement">banner</Text> : null;
+  Host = () => null;
+}

@@ -1,0 +1,143 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { settings } from '../../settings';
+import {
+  AdLoadError,
+  type AdClient,
+  type BannerAd,
+  type BannerListener,
+  type FullScreenHandlers,
+  type InterstitialAd,
+} from './types';
+
+// The mobile ads SDK has no web build. A local test ad network stands in for it so the
+// ad slots and the interstitial gate can be seen and driven in a browser.
+const FILL_DELAY_MS = 400;
+const DOMAIN = 'local-test-ads';
+
+const switchedOff = () =>
+  new AdLoadError(3, DOMAIN, 'Test ads are switched off (EXPO_PUBLIC_TEST_ADS=off).');
+
+class TestBanner implements BannerAd {
+  private disposed = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  constructor(private readonly listener: BannerListener) {}
+
+  load() {
+    this.timer = setTimeout(() => {
+      if (this.disposed) return;
+      if (settings.testAds === 'off') this.listener.onAdFailedToLoad(this, switchedOff());
+      else this.listener.onAdLoaded(this);
+    }, FILL_DELAY_MS);
+  }
+  dispose() {
+    this.disposed = true;
+    if (this.timer) clearTimeout(this.timer);
+  }
+}
+
+function BannerView({ visible }: { ad: BannerAd; visible: boolean }) {
+  if (!visible) return null;
+  return (
+    <View style={styles.banner} accessibilityLabel="Advertisement" role="img">
+      <Text style={styles.bannerText}>Test Ad · 320 × 50</Text>
+    </View>
+  );
+}
+
+// The interstitial on screen, if any; the Host draws it.
+let showing: TestInterstitial | null = null;
+const watchers = new Set<() => void>();
+const setShowing = (ad: TestInterstitial | null) => {
+  showing = ad;
+  watchers.forEach((w) => w());
+};
+
+class TestInterstitial implements InterstitialAd {
+  private handlers: FullScreenHandlers | null = null;
+  private disposed = false;
+
+  show() {
+    setTimeout(() => {
+      if (this.disposed) return;
+      if (showing) {
+        this.handlers?.onAdFailedToShowFullScreenContent(this, new Error('An ad is already showing'));
+        return;
+      }
+      setShowing(this);
+    }, 0);
+  }
+  setFullScreenHandlers(handlers: FullScreenHandlers) {
+    this.handlers = handlers;
+  }
+  close() {
+    if (showing === this) setShowing(null);
+    if (!this.disposed) this.handlers?.onAdDismissedFullScreenContent(this);
+  }
+  dispose() {
+    this.disposed = true;
+    if (showing === this) setShowing(null);
+  }
+}
+
+function Host() {
+  const [ad, setAd] = React.useState(showing);
+  React.useEffect(() => {
+    const watch = () => setAd(showing);
+    watchers.add(watch);
+    return () => void watchers.delete(watch);
+  }, []);
+  return (
+    <Modal visible={ad !== null} transparent={false} animationType="none">
+      <View style={styles.interstitial} role="dialog" aria-modal accessibilityLabel="Advertisement">
+        <Text style={styles.interstitialTitle}>Test Ad</Text>
+        <Text style={styles.interstitialText}>Interstitial · local test ad network</Text>
+        <Pressable
+          role="button"
+          accessibilityLabel="Close"
+          style={styles.close}
+          onPress={() => ad?.close()}
+        >
+          <Text style={styles.closeText}>Close</Text>
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+export const adClient: AdClient = {
+  async initialize() {},
+  createBanner: (_unitId, listener) => new TestBanner(listener),
+  loadInterstitial(_unitId, callback) {
+    setTimeout(() => {
+      if (settings.testAds === 'off') callback.onAdFailedToLoad(switchedOff());
+      else callback.onAdLoaded(new TestInterstitial());
+    }, FILL_DELAY_MS);
+  },
+  BannerView,
+  Host,
+};
+
+const styles = StyleSheet.create({
+  banner: {
+    flex: 1,
+    backgroundColor: '#fff3c4',
+    borderTopWidth: 1,
+    borderColor: '#e0b300',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bannerText: { color: '#5c4500', fontWeight: '700' },
+  interstitial: {
+    flex: 1,
+    backgroundColor: '#1d2b53',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+  },
+  interstitialTitle: { color: 'white', fontSize: 32, fontWeight: '700' },
+  interstitialText: { color: 'white', fontSize: 16 },
+  close: { backgroundColor: 'white', paddingHorizontal: 24, paddingVertical: 12, borderRadius: 4 },
+  closeText: { color: '#1d2b53', fontWeight: '700', fontSize: 16 },
+});

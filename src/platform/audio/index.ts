@@ -1,0 +1,1 @@
+export { audioService } from './expo_player';

@@ -1,0 +1,48 @@
+/** A span of time in whole microseconds (may be negative). */
+export type Duration = number;
+
+export const MICROS_PER_SECOND = 1_000_000;
+export const seconds = (s: number): Duration => Math.round(s * MICROS_PER_SECOND);
+
+/** A clip at a network address; a fresh one is made for every play. */
+export type AudioSource = { readonly uri: string };
+
+export type Subscription = { remove(): void };
+
+/** A player for audio at a network address. */
+export interface AudioPlayer {
+  /** Resolves once playback has started; rejects when the clip cannot be prepared or played. */
+  play(source: AudioSource): Promise<void>;
+  /** Resolves once playback is paused. */
+  pause(): Promise<void>;
+  /** Resolves once the player has moved to the target. */
+  seek(position: Duration): Promise<void>;
+  /** Stops playback and ends the event streams; returns without waiting for the tear-down. */
+  dispose(): void;
+  onDurationChanged(listener: (duration: Duration) => void): Subscription;
+  onPositionChanged(listener: (position: Duration) => void): Subscription;
+  onPlayerComplete(listener: () => void): Subscription;
+}
+
+export interface AudioService {
+  /** A new idle player with no source. */
+  createPlayer(): AudioPlayer;
+}
+
+/** Tiny event emitter for adapters. */
+export class Emitter<T> {
+  private listeners = new Set<(value: T) => void>();
+  on(listener: (value: T) => void): Subscription {
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+  emit(value: T) {
+    this.listeners.forEach((l) => l(value));
+  }
+  clear() {
+    this.listeners.clear();
+  }
+  get size() {
+    return this.listeners.size;
+  }
+}

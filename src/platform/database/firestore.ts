@@ -1,0 +1,52 @@
+import { getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
+import {
+  collection,
+  connectFirestoreEmulator,
+  getFirestore,
+  onSnapshot,
+  orderBy,
+  query,
+} from 'firebase/firestore';
+
+import { MissingFieldError, type CatalogueDatabase, type CatalogueDocument } from './types';
+
+/**
+ * Firestore through the Firebase JS SDK, which serves native and web alike.
+ * `emulatorHost` ("host:port") points the client at a local emulator.
+ */
+export function firestoreDatabase(options: FirebaseOptions, emulatorHost: string | null): CatalogueDatabase {
+  return {
+    async initialize() {
+      if (getApps().length > 0) return;
+      initializeApp(options);
+      if (emulatorHost) {
+        const at = emulatorHost.lastIndexOf(':');
+        connectFirestoreEmulator(getFirestore(), emulatorHost.slice(0, at), Number(emulatorHost.slice(at + 1)));
+      }
+    },
+    listen(collectionName, onEvent) {
+      const q = query(collection(getFirestore(), collectionName), orderBy('number', 'desc'));
+      return onSnapshot(
+        q,
+        { includeMetadataChanges: false },
+        (snapshot) =>
+          onEvent({
+            kind: 'result',
+            docs: snapshot.docs.map(
+              (doc): CatalogueDocument => ({
+                id: doc.id,
+                get(field) {
+                  const data = doc.data();
+                  if (!Object.prototype.hasOwnProperty.call(data, field)) {
+                    throw new MissingFieldError(doc.id, field);
+                  }
+                  return data[field];
+                },
+              }),
+            ),
+          }),
+        (error) => onEvent({ kind: 'error', error }),
+      );
+    },
+  };
+}

@@ -1,0 +1,44 @@
+/** A document of a catalogue collection. */
+export interface CatalogueDocument {
+  readonly id: string;
+  /** The stored value; throws MissingFieldError when the document lacks the key. */
+  get(field: string): unknown;
+}
+
+export class MissingFieldError extends Error {
+  constructor(
+    readonly documentId: string,
+    readonly field: string,
+  ) {
+    super(`Field "${field}" does not exist in document ${documentId}`);
+    this.name = 'MissingFieldError';
+  }
+}
+
+/** One event of a live query: the complete ordered list, or an error. */
+export type QueryEvent =
+  | { readonly kind: 'result'; readonly docs: readonly CatalogueDocument[] }
+  | { readonly kind: 'error'; readonly error: Error };
+
+export type Unsubscribe = () => void;
+
+export interface CatalogueDatabase {
+  /** Initialises the cloud services client's default app. */
+  initialize(): Promise<void>;
+  /**
+   * Listens to the whole collection ordered by "number", highest first. Events arrive
+   * asynchronously; none after the returned function is called.
+   */
+  listen(collectionName: string, onEvent: (event: QueryEvent) => void): Unsubscribe;
+}
+
+/** A document made from plain data (demo catalogue, fakes). */
+export function plainDocument(id: string, data: Record<string, unknown>): CatalogueDocument {
+  return {
+    id,
+    get(field) {
+      if (!Object.prototype.hasOwnProperty.call(data, field)) throw new MissingFieldError(id, field);
+      return data[field];
+    },
+  };
+}

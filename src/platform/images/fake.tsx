@@ -1,0 +1,35 @@
+import React from 'react';
+import { View } from 'react-native';
+
+import type { PictureEvents, PictureProps, Pictures } from './types';
+
+/** Pictures whose loading the test drives by address. */
+export class FakePictures implements Pictures {
+  readonly mounted = new Map<string, PictureEvents>();
+  readonly requests: string[] = [];
+
+  Picture = ({ uri, style, ...events }: PictureProps) => {
+    const fake = this;
+    React.useEffect(() => {
+      fake.requests.push(uri);
+    }, [fake, uri]);
+    this.mounted.set(uri, events);
+    return <View testID="picture" accessibilityLabel={uri} style={style} />;
+  };
+  TilePicture = ({ uri }: { uri: string }) => <View testID="tile-picture" accessibilityLabel={uri} />;
+
+  private events(uri: string) {
+    const e = this.mounted.get(uri);
+    if (!e) throw new Error(`no picture for ${uri}`);
+    return e;
+  }
+  progress(uri: string, loaded: number, total: number | null) {
+    setTimeout(() => this.events(uri).onProgress?.(loaded, total), 0);
+  }
+  load(uri: string, size = { width: 400, height: 300 }) {
+    setTimeout(() => this.events(uri).onLoad?.(size), 0);
+  }
+  fail(uri: string) {
+    setTimeout(() => this.events(uri).onError?.(), 0);
+  }
+}

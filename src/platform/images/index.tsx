@@ -1,0 +1,21 @@
+import { Image } from 'expo-image';
+import React from 'react';
+
+import type { Pictures } from './types';
+
+export const pictures: Pictures = {
+  Picture: ({ uri, style, onProgress, onLoad, onError }) => (
+    <Image
+      source={{ uri }}
+      style={style}
+      contentFit="cover"
+      cachePolicy="memory-disk"
+      onProgress={(e) => onProgress?.(e.loaded, e.total > 0 ? e.total : null)}
+      onLoad={(e) => onLoad?.({ width: e.source.width, height: e.source.height })}
+      onError={() => onError?.()}
+    />
+  ),
+  TilePicture: ({ uri, style }) => (
+    <Image source={{ uri }} style={style} contentFit="cover" cachePolicy="memory-disk" transition={0} />
+  ),
+};

@@ -1,0 +1,73 @@
+import { Image } from 'expo-image';
+import React from 'react';
+import { View } from 'react-native';
+
+import type { PictureProps, Pictures } from './types';
+
+// expo-image reports no progress in a browser, so the detail picture is streamed with
+// fetch (progress from Content-Length) and shown from an object URL kept per address.
+const loaded = new Map<string, string>();
+
+class HttpStatusError extends Error {}
+
+async function stream(uri: string, signal: AbortSignal, onProgress: PictureProps['onProgress']) {
+  const response = await fetch(uri, { signal });
+  if (!response.ok) throw new HttpStatusError(`HTTP ${response.status}`);
+  const total = Number(response.headers.get('content-length')) || null;
+  const type = response.headers.get('content-type') ?? '';
+  const reader = response.body?.getReader();
+  if (!reader) return URL.createObjectURL(await response.blob());
+  const chunks: BlobPart[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    onProgress?.(received, total);
+  }
+  return URL.createObjectURL(new Blob(chunks, { type }));
+}
+
+function Picture({ uri, style, onProgress, onLoad, onError }: PictureProps) {
+  const [src, setSrc] = React.useState(() => loaded.get(uri) ?? null);
+  // A host that allows no CORS read is loaded as a plain picture, without progress.
+  const [plain, setPlain] = React.useState(false);
+  const events = React.useRef({ onProgress, onError });
+  events.current = { onProgress, onError };
+
+  React.useEffect(() => {
+    if (loaded.has(uri)) return;
+    const abort = new AbortController();
+    stream(uri, abort.signal, (r, t) => events.current.onProgress?.(r, t))
+      .then((url) => {
+        loaded.set(uri, url);
+        setSrc(url);
+      })
+      .catch((error: unknown) => {
+        if (abort.signal.aborted) return;
+        if (error instanceof HttpStatusError) events.current.onError?.();
+        else setPlain(true);
+      });
+    return () => abort.abort();
+  }, [uri]);
+
+  const source = plain ? uri : src;
+  if (source === null) return <View style={style} />;
+  return (
+    <Image
+      source={{ uri: source }}
+      style={style}
+      contentFit="cover"
+      onLoad={(e) => onLoad?.({ width: e.source.width, height: e.source.height })}
+      onError={() => onError?.()}
+    />
+  );
+}
+
+export const pictures: Pictures = {
+  Picture,
+  TilePicture: ({ uri, style }) => (
+    <Image source={{ uri }} style={style} contentFit="cover" cachePolicy="memory" transition={0} />
+  ),
+};

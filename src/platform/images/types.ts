@@ -1,0 +1,23 @@
+import type { ComponentType } from 'react';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+export type PictureEvents = {
+  /** Bytes received so far, and the expected total when the server reports one. */
+  onProgress?(loaded: number, total: number | null): void;
+  onLoad?(size: { width: number; height: number }): void;
+  onError?(): void;
+};
+
+export type PictureProps = PictureEvents & {
+  uri: string;
+  style?: StyleProp<ImageStyle>;
+};
+
+/**
+ * Network pictures, scaled to cover their box and kept in memory by address.
+ * `Picture` reports loading progress; `TilePicture` is the lighter grid variant.
+ */
+export type Pictures = {
+  Picture: ComponentType<PictureProps>;
+  TilePicture: ComponentType<{ uri: string; style?: StyleProp<ImageStyle> }>;
+};

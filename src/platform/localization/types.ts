@@ -1,0 +1,12 @@
+/** A locale as its parts; absent parts are undefined. */
+export type LocaleParts = {
+  languageCode: string;
+  scriptCode?: string;
+  countryCode?: string;
+};
+
+/** The device's locale settings. */
+export interface DeviceLocalization {
+  /** The device's current (first preferred) locale. */
+  deviceLocale(): Promise<LocaleParts>;
+}

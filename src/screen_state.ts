@@ -1,0 +1,77 @@
+import { useEffect, useReducer, useRef } from 'react';
+
+/**
+ * What a screen's handlers use to change it. Everything from outside (service events,
+ * pending calls) goes through `guard` or `whenAlive`, so anything that arrives after the
+ * screen is torn down is dropped here, in one place.
+ */
+export interface StateHandle {
+  /** Applies `change` to the fields and describes the screen again. */
+  setState(change: () => void): void;
+  /** The handler, dropped once the screen is torn down. */
+  guard<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void;
+  /** The call's outcome while the screen lives; after tear-down it never settles. */
+  whenAlive<T>(pending: Promise<T>): Promise<T>;
+  readonly alive: boolean;
+}
+
+export interface Lifecycle<S> {
+  /** Sets up what the state owns; runs once, when the screen is mounted. */
+  initState(state: S, handle: StateHandle): void;
+  /** Releases what the state owns; runs once, when the screen is torn down. */
+  dispose(state: S): void;
+}
+
+const never = new Promise<never>(() => {});
+
+class Handle implements StateHandle {
+  alive = false;
+  constructor(private readonly rebuild: () => void) {}
+
+  setState(change: () => void) {
+    if (!this.alive) return;
+    change();
+    this.rebuild();
+  }
+  guard<A extends unknown[]>(handler: (...args: A) => void) {
+    return (...args: A) => {
+      if (this.alive) handler(...args);
+    };
+  }
+  whenAlive<T>(pending: Promise<T>): Promise<T> {
+    return pending.then(
+      (value) => (this.alive ? value : never),
+      (error: unknown) => (this.alive ? Promise.reject(error) : never),
+    );
+  }
+}
+
+/**
+ * A screen state: mutable fields made once by `create`, set up and released by
+ * `lifecycle`, and read by the render (the screen's build).
+ */
+export function useScreenState<S extends object>(
+  create: () => S,
+  lifecycle: Lifecycle<S>,
+): [S, StateHandle] {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const state = useRef<S | null>(null);
+  const handle = useRef<Handle | null>(null);
+  state.current ??= create();
+  handle.current ??= new Handle(rebuild);
+  const latest = useRef(lifecycle);
+  latest.current = lifecycle;
+
+  useEffect(() => {
+    const s = state.current as S;
+    const h = handle.current as Handle;
+    h.alive = true;
+    latest.current.initState(s, h);
+    return () => {
+      h.alive = false;
+      latest.current.dispose(s);
+    };
+  }, []);
+
+  return [state.current, handle.current];
+}

@@ -1,0 +1,27 @@
+import { act, render } from '@testing-library/react-native';
+
+import type { LoadFile, LocaleSources } from '../src/localization';
+import { appRoot } from '../src/main';
+import { fakeServices, type FakeServices } from './fakes';
+
+export const EN: LocaleSources = { saved: null, device: { languageCode: 'en', countryCode: 'US' } };
+export const KO: LocaleSources = { saved: null, device: { languageCode: 'ko', countryCode: 'KR' } };
+
+/** Lets pending fake events (each a later macrotask) run. */
+export async function flush(rounds = 3) {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+/** Renders the whole app, as start-up mounts it, on fake services. */
+export async function renderApp(
+  options: { services?: FakeServices; sources?: LocaleSources; loadFile?: LoadFile } = {},
+) {
+  const services = options.services ?? fakeServices();
+  const screen = render(appRoot(services, options.sources ?? EN, options.loadFile));
+  await flush();
+  return { services, screen };
+}
