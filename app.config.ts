@@ -122,10 +122,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-splash-screen',
         { image: './assets/images/splash.png', imageWidth: 200, backgroundColor: '#ffffff' },
       ],
-      [
-        'react-native-google-mobile-ads',
-        { androidAppId: admobAndroid, iosAppId: admobIos },
-      ],
+      ['react-native-google-mobile-ads', { androidAppId: admobAndroid, iosAppId: admobIos }],
       ['onesignal-expo-plugin', { mode: env('EXPO_PUBLIC_ONESIGNAL_MODE') ?? 'development' }],
       'expo-audio',
     ],
@@ -136,7 +133,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           ios: env('EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS') ?? TEST_ADS.banner.ios,
         },
         interstitialAdUnitId: {
-          android: env('EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_ANDROID') ?? TEST_ADS.interstitial.android,
+          android:
+            env('EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_ANDROID') ?? TEST_ADS.interstitial.android,
           ios: env('EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_IOS') ?? TEST_ADS.interstitial.ios,
         },
         pushAppId: env('EXPO_PUBLIC_PUSH_APP_ID') ?? PLACEHOLDER_PUSH_APP_ID,

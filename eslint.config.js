@@ -8,6 +8,12 @@ module.exports = defineConfig([
   prettier,
   { ignores: ['dist/*', 'dist-android/*', 'demo/generated/*', 'node_modules/*'] },
   {
+    files: ['scripts/**/*.mjs', 'tests/**/*.{ts,mjs}', '*.config.{js,ts}', 'app.config.ts'],
+    languageOptions: { globals: require('globals').node },
+    // Build-time code: environment variables are read in Node, not inlined by the bundler.
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
     // Screens get platform services injected; only adapters may import the SDKs.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],

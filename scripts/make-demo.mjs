@@ -54,7 +54,16 @@ const collections = {
   ],
 };
 
-const palette = ['#e76f51', '#2a9d8f', '#264653', '#f4a261', '#6a4c93', '#1982c4', '#8ac926', '#ff595e'];
+const palette = [
+  '#e76f51',
+  '#2a9d8f',
+  '#264653',
+  '#f4a261',
+  '#6a4c93',
+  '#1982c4',
+  '#8ac926',
+  '#ff595e',
+];
 
 function svg(name, line, [w, h], color) {
   const W = 80 * w;

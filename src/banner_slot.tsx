@@ -1,7 +1,12 @@
 import React from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
-import { BANNER_HEIGHT, type AdClient, type AdLoadError, type BannerAd } from './platform/ads/types';
+import {
+  BANNER_HEIGHT,
+  type AdClient,
+  type AdLoadError,
+  type BannerAd,
+} from './platform/ads/types';
 import type { StateHandle } from './screen_state';
 import { useServices } from './services';
 
@@ -11,10 +16,18 @@ export type BannerFields = {
   _isBannerAdReady: boolean;
 };
 
-export const initialBannerFields = (): BannerFields => ({ _bannerAd: null, _isBannerAdReady: false });
+export const initialBannerFields = (): BannerFields => ({
+  _bannerAd: null,
+  _isBannerAdReady: false,
+});
 
 /** Set-up: creates the state's one banner and asks for it, without waiting. */
-export function setUpBanner(state: BannerFields, handle: StateHandle, ads: AdClient, unitId: string) {
+export function setUpBanner(
+  state: BannerFields,
+  handle: StateHandle,
+  ads: AdClient,
+  unitId: string,
+) {
   const banner = ads.createBanner(unitId, {
     onAdLoaded: handle.guard(() =>
       handle.setState(() => {

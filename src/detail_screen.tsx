@@ -3,11 +3,22 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, IconButton } from 'react-native-paper';
 
-import { BannerSlot, initialBannerFields, releaseBanner, setUpBanner, type BannerFields } from './banner_slot';
+import {
+  BannerSlot,
+  initialBannerFields,
+  releaseBanner,
+  setUpBanner,
+  type BannerFields,
+} from './banner_slot';
 import { CircularProgress } from './circular_progress';
 import { useTranslate } from './localization';
 import type { AdClient, AdLoadError, InterstitialAd } from './platform/ads/types';
-import { MICROS_PER_SECOND, seconds, type AudioPlayer, type Duration } from './platform/audio/types';
+import {
+  MICROS_PER_SECOND,
+  seconds,
+  type AudioPlayer,
+  type Duration,
+} from './platform/audio/types';
 import { useScreenState, type StateHandle } from './screen_state';
 import { useServices } from './services';
 
@@ -124,8 +135,12 @@ export function DetailScreen(props: DetailScreenProps) {
       _loadInterstitialAd(detail(s, h));
       const player = audio.createPlayer();
       s.audioPlayer = player;
-      player.onDurationChanged(h.guard((duration) => h.setState(() => void (s._duration = duration))));
-      player.onPositionChanged(h.guard((position) => h.setState(() => void (s._position = position))));
+      player.onDurationChanged(
+        h.guard((duration) => h.setState(() => void (s._duration = duration))),
+      );
+      player.onPositionChanged(
+        h.guard((position) => h.setState(() => void (s._position = position))),
+      );
       player.onPlayerComplete(
         h.guard(() =>
           h.setState(() => {
@@ -175,7 +190,11 @@ export function DetailScreen(props: DetailScreenProps) {
             <Text style={styles.description}>{props.description}</Text>
             <View style={{ height: 30 }} />
             {props.webUrl !== ABSENT && (
-              <Button mode="contained" labelStyle={styles.buttonLabel} onPress={() => _showInterstitialAd(d)}>
+              <Button
+                mode="contained"
+                labelStyle={styles.buttonLabel}
+                onPress={() => _showInterstitialAd(d)}
+              >
                 {t('View Contents')}
               </Button>
             )}
@@ -191,10 +210,17 @@ export function DetailScreen(props: DetailScreenProps) {
 /** Only http and https: the catalogue is outside input, and other schemes could run script. */
 export const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
-function WebMode({ url, WebView }: { url: string; WebView: ReturnType<typeof useServices>['WebView'] }) {
+function WebMode({
+  url,
+  WebView,
+}: {
+  url: string;
+  WebView: ReturnType<typeof useServices>['WebView'];
+}) {
   const allowed = isWebAddress(url);
   React.useEffect(() => {
-    if (!allowed) console.log(`Web content not opened: only http and https addresses are allowed (${url})`);
+    if (!allowed)
+      console.log(`Web content not opened: only http and https addresses are allowed (${url})`);
     // Opened once; the address never changes for this screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -209,7 +235,11 @@ type PictureLoad = {
 
 function DetailPicture({ uri }: { uri: string }) {
   const { pictures } = useServices();
-  const [load, setLoad] = React.useState<PictureLoad>({ progress: null, size: null, failed: false });
+  const [load, setLoad] = React.useState<PictureLoad>({
+    progress: null,
+    size: null,
+    failed: false,
+  });
   if (load.failed) {
     return (
       <View style={styles.pictureBox} accessibilityLabel="Picture unavailable">
@@ -280,7 +310,13 @@ function AudioPanel({ duration, position, isPlaying, onPlayPause, onSeek }: Audi
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   main: { flex: 1 },
-  content: { alignItems: 'flex-start', paddingLeft: 15, paddingRight: 15, paddingTop: 10, paddingBottom: 50 },
+  content: {
+    alignItems: 'flex-start',
+    paddingLeft: 15,
+    paddingRight: 15,
+    paddingTop: 10,
+    paddingBottom: 50,
+  },
   pictureBox: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   undecoded: { width: '100%', height: 0 },
   title: { fontSize: 20, fontWeight: 'bold' },

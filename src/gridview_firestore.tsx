@@ -4,7 +4,13 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { BannerSlot, initialBannerFields, releaseBanner, setUpBanner, type BannerFields } from './banner_slot';
+import {
+  BannerSlot,
+  initialBannerFields,
+  releaseBanner,
+  setUpBanner,
+  type BannerFields,
+} from './banner_slot';
 import type { DetailScreenProps } from './detail_screen';
 import {
   MissingFieldError,
@@ -37,9 +43,7 @@ export function GridViewWithBannerAd({ collectionName, onKeepAlive }: Props) {
     },
   );
 
-  const keepAlive = React.useRef(onKeepAlive);
-  keepAlive.current = onKeepAlive;
-  React.useEffect(() => () => keepAlive.current?.(false), []);
+  React.useEffect(() => () => onKeepAlive?.(false), [onKeepAlive]);
 
   // Every build hands the results area a new live query, as the tab always has.
   const query: LiveQuery = { collectionName };
@@ -71,8 +75,7 @@ export function GridViewWithBannerAd({ collectionName, onKeepAlive }: Props) {
 type LiveQuery = { readonly collectionName: string };
 
 type Latest =
-  | { kind: 'waiting' }
-  | { kind: 'result'; total: number; items: readonly CatalogueItem[] };
+  { kind: 'waiting' } | { kind: 'result'; total: number; items: readonly CatalogueItem[] };
 
 const TEXT_FIELDS = [
   ['name', 'title'],
@@ -83,7 +86,9 @@ const TEXT_FIELDS = [
 ] as const;
 
 /** The document's values, or the field that breaks the catalogue's contract. */
-export function readItem(doc: CatalogueDocument): CatalogueItem | { badField: string; reason: string } {
+export function readItem(
+  doc: CatalogueDocument,
+): CatalogueItem | { badField: string; reason: string } {
   const values: Record<string, string> = {};
   for (const [key, prop] of TEXT_FIELDS) {
     let value: unknown;
@@ -149,7 +154,8 @@ function ResultsArea({ query, searchQuery }: { query: LiveQuery; searchQuery: st
 
   const items = latest.kind === 'result' ? latest.items : null;
   const filtered = React.useMemo(
-    () => (items && searchQuery !== '' ? items.filter((i) => matchesSearch(i, searchQuery)) : items),
+    () =>
+      items && searchQuery !== '' ? items.filter((i) => matchesSearch(i, searchQuery)) : items,
     [items, searchQuery],
   );
 
@@ -193,7 +199,9 @@ const Tile = React.memo(function Tile({ item }: { item: CatalogueItem }) {
   const navigation = useNavigation();
   const open = () => {
     const { imageUrl, title, description, webUrl, audioUrl } = item;
-    navigation.dispatch(StackActions.push('Detail', { imageUrl, title, description, webUrl, audioUrl }));
+    navigation.dispatch(
+      StackActions.push('Detail', { imageUrl, title, description, webUrl, audioUrl }),
+    );
   };
   return (
     <View style={styles.cell}>

@@ -1,8 +1,18 @@
-import { chooseLocale, parseSavedLocale, translate, type Locale, type LocaleSources } from './localization';
+import {
+  chooseLocale,
+  parseSavedLocale,
+  translate,
+  type Locale,
+  type LocaleSources,
+} from './localization';
 import { supportedLocales } from './main';
 
 const EN_US: Locale = { languageCode: 'en', countryCode: 'US' };
-const device = (languageCode: string, countryCode?: string, scriptCode?: string): LocaleSources => ({
+const device = (
+  languageCode: string,
+  countryCode?: string,
+  scriptCode?: string,
+): LocaleSources => ({
   saved: null,
   device: { languageCode, countryCode, scriptCode },
 });
@@ -17,8 +27,16 @@ describe('choosing the locale', () => {
     ['English (United States)', device('en', 'US'), 'en-US'],
     ['codes in another spelling', device('KO', 'kr'), 'ko-KR'],
     ['saved ko_KR on an English device', { saved: 'ko_KR', device: EN_US }, 'ko-KR'],
-    ['saved ko alone on a Korean device', { saved: 'ko', device: { languageCode: 'ko', countryCode: 'KR' } }, 'en-US'],
-    ['saved unmatched ja_JP on a Korean device', { saved: 'ja_JP', device: { languageCode: 'ko', countryCode: 'KR' } }, 'en-US'],
+    [
+      'saved ko alone on a Korean device',
+      { saved: 'ko', device: { languageCode: 'ko', countryCode: 'KR' } },
+      'en-US',
+    ],
+    [
+      'saved unmatched ja_JP on a Korean device',
+      { saved: 'ja_JP', device: { languageCode: 'ko', countryCode: 'KR' } },
+      'en-US',
+    ],
     ['saved with a script, ko_Kore_KR', { saved: 'ko_Kore_KR', device: EN_US }, 'ko-KR'],
   ])('%s', (_name, sources, expected) => {
     const l = chooseLocale(sources, supportedLocales, EN_US);

@@ -1,4 +1,4 @@
-import i18next, { type i18n } from 'i18next';
+import { createInstance, type i18n } from 'i18next';
 import React from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text } from 'react-native';
@@ -45,7 +45,11 @@ const canonical = (l: Locale): Locale => ({
 function matches(supported: Locale, candidate: Locale): boolean {
   const s = canonical(supported);
   const c = canonical(candidate);
-  if (s.languageCode === c.languageCode && s.scriptCode === c.scriptCode && s.countryCode === c.countryCode) {
+  if (
+    s.languageCode === c.languageCode &&
+    s.scriptCode === c.scriptCode &&
+    s.countryCode === c.countryCode
+  ) {
     return true;
   }
   return (
@@ -85,12 +89,10 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 // Metro bundles assets by static path; each file is evaluated only when it is asked for.
-/* eslint-disable @typescript-eslint/no-require-imports */
 const bundledFiles: Record<string, () => unknown> = {
   'assets/translations/en-US.json': () => require('../assets/translations/en-US.json'),
   'assets/translations/ko-KR.json': () => require('../assets/translations/ko-KR.json'),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export type LoadFile = (path: string) => Promise<unknown>;
 
@@ -105,7 +107,7 @@ export const loadBundledFile: LoadFile = async (path) => {
  * first, then the dotted path), so i18next is set to take keys whole and hand misses back.
  */
 function createI18n(tag: string, table: TranslationTable): i18n {
-  const instance = i18next.createInstance();
+  const instance = createInstance();
   const miss = (key: string) => translate(table, key);
   void instance.init({
     lng: tag,

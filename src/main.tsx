@@ -112,7 +112,7 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={MD3LightTheme}>
-        <View style={styles.root} onLayout={firstFrame}>
+        <View style={styles.root} onLayout={firstFrame} testID="app-root">
           <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
             <Stack.Navigator>
               <Stack.Screen name="Home" component={HomeScreen} options={homeOptions} />

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 
 /**
  * What a screen's handlers use to change it. Everything from outside (service events,
@@ -28,6 +28,14 @@ class Handle implements StateHandle {
   alive = false;
   constructor(private readonly rebuild: () => void) {}
 
+  begin() {
+    this.alive = true;
+  }
+  /** From here on every late event is dropped. */
+  end() {
+    this.alive = false;
+  }
+
   setState(change: () => void) {
     if (!this.alive) return;
     change();
@@ -55,23 +63,19 @@ export function useScreenState<S extends object>(
   lifecycle: Lifecycle<S>,
 ): [S, StateHandle] {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const state = useRef<S | null>(null);
-  const handle = useRef<Handle | null>(null);
-  state.current ??= create();
-  handle.current ??= new Handle(rebuild);
-  const latest = useRef(lifecycle);
-  latest.current = lifecycle;
+  // Made once per screen: the fields are mutated by handlers, then `rebuild` redraws.
+  const [state] = useState(create);
+  const [handle] = useState(() => new Handle(rebuild));
+  const [hooks] = useState(() => lifecycle);
 
   useEffect(() => {
-    const s = state.current as S;
-    const h = handle.current as Handle;
-    h.alive = true;
-    latest.current.initState(s, h);
+    handle.begin();
+    hooks.initState(state, handle);
     return () => {
-      h.alive = false;
-      latest.current.dispose(s);
+      handle.end();
+      hooks.dispose(state);
     };
-  }, []);
+  }, [handle, hooks, state]);
 
-  return [state.current, handle.current];
+  return [state, handle];
 }

@@ -29,7 +29,13 @@ export type Services = {
 
 const ServicesContext = React.createContext<Services | null>(null);
 
-export function ServicesProvider({ services, children }: { services: Services; children: React.ReactNode }) {
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: Services;
+  children: React.ReactNode;
+}) {
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 

@@ -33,9 +33,7 @@ export type FakeServices = Services & {
   pictures: FakePictures;
 };
 
-export function fakeServices(
-  options: { saved?: string; device?: LocaleParts } = {},
-): FakeServices {
+export function fakeServices(options: { saved?: string; device?: LocaleParts } = {}): FakeServices {
   return {
     launch: new FakeLaunchScreen(),
     ads: new FakeAdClient(),

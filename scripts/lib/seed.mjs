@@ -7,7 +7,8 @@ const ADMIN = { Authorization: 'Bearer owner', 'Content-Type': 'application/json
 function toValue(v) {
   if (v === null) return { nullValue: null };
   if (typeof v === 'boolean') return { booleanValue: v };
-  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (typeof v === 'number')
+    return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
   if (typeof v === 'string') return { stringValue: v };
   if (Array.isArray(v)) return { arrayValue: { values: v.map(toValue) } };
   return { mapValue: { fields: toFields(v) } };
@@ -23,9 +24,12 @@ async function check(response, what) {
 
 /** Deletes every document of the project in the emulator. */
 export async function clearEmulator(host, projectId) {
-  const r = await fetch(`http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
-    method: 'DELETE',
-  });
+  const r = await fetch(
+    `http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+    {
+      method: 'DELETE',
+    },
+  );
   await check(r, 'clear');
 }
 
@@ -39,7 +43,10 @@ export async function writeDocument(host, projectId, path, data) {
 }
 
 export async function deleteDocument(host, projectId, path) {
-  const r = await fetch(`${docsUrl(host, projectId)}/${path}`, { method: 'DELETE', headers: ADMIN });
+  const r = await fetch(`${docsUrl(host, projectId)}/${path}`, {
+    method: 'DELETE',
+    headers: ADMIN,
+  });
   await check(r, `delete ${path}`);
 }
 
@@ -48,7 +55,9 @@ export async function loadRules(host, projectId, rulesFile = 'firestore.rules') 
   const r = await fetch(`http://${host}/emulator/v1/projects/${projectId}:securityRules`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: fs.readFileSync(rulesFile, 'utf8') }] } }),
+    body: JSON.stringify({
+      rules: { files: [{ name: 'firestore.rules', content: fs.readFileSync(rulesFile, 'utf8') }] },
+    }),
   });
   await check(r, 'rules');
 }

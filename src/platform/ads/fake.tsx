@@ -32,7 +32,8 @@ export class FakeBanner implements BannerAd {
   }
   fail(message = 'No fill.') {
     later(
-      () => !this.disposed && this.listener.onAdFailedToLoad(this, new AdLoadError(3, 'fake', message)),
+      () =>
+        !this.disposed && this.listener.onAdFailedToLoad(this, new AdLoadError(3, 'fake', message)),
     );
   }
 }
@@ -75,7 +76,14 @@ export class FakeInterstitialLoad {
     later(() => this.callback.onAdLoaded(ad));
     return ad;
   }
-  fail(error = new AdLoadError(2, 'com.google.android.gms.ads', 'Network error.', 'ResponseInfo(responseId: null)')) {
+  fail(
+    error = new AdLoadError(
+      2,
+      'com.google.android.gms.ads',
+      'Network error.',
+      'ResponseInfo(responseId: null)',
+    ),
+  ) {
     this.settled = true;
     later(() => this.callback.onAdFailedToLoad(error));
   }

@@ -62,7 +62,10 @@ class TestInterstitial implements InterstitialAd {
     setTimeout(() => {
       if (this.disposed) return;
       if (showing) {
-        this.handlers?.onAdFailedToShowFullScreenContent(this, new Error('An ad is already showing'));
+        this.handlers?.onAdFailedToShowFullScreenContent(
+          this,
+          new Error('An ad is already showing'),
+        );
         return;
       }
       setShowing(this);

@@ -1,6 +1,13 @@
 import { createAudioPlayer, type AudioStatus } from 'expo-audio';
 
-import { Emitter, seconds, type AudioPlayer, type AudioService, type AudioSource, type Duration } from './types';
+import {
+  Emitter,
+  seconds,
+  type AudioPlayer,
+  type AudioService,
+  type AudioSource,
+  type Duration,
+} from './types';
 
 // How long a clip may take to start before play() gives up.
 const START_TIMEOUT_MS = 20_000;

@@ -1,4 +1,10 @@
-import { Emitter, type AudioPlayer, type AudioService, type AudioSource, type Duration } from './types';
+import {
+  Emitter,
+  type AudioPlayer,
+  type AudioService,
+  type AudioSource,
+  type Duration,
+} from './types';
 
 type Pending = { what: string; resolve: () => void; reject: (e: Error) => void };
 

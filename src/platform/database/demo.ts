@@ -7,11 +7,12 @@ const BASE = '${DEMO_BASE}';
 // Where the demo media are served: the page's own origin on web (the dev server's
 // public folder), the dev server's default address elsewhere.
 const demoBase = () =>
-  Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : 'http://localhost:8081';
+  Platform.OS === 'web' && typeof window !== 'undefined'
+    ? window.location.origin
+    : 'http://localhost:8081';
 
 /** The demo catalogue with its media addresses resolved. */
 export function demoCatalogue(): CatalogueData {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const raw = require('../../../demo/catalogue.json') as CatalogueData;
   const base = demoBase();
   const resolve = (v: unknown) => (typeof v === 'string' ? v.split(BASE).join(base) : v);

@@ -14,14 +14,21 @@ import { MissingFieldError, type CatalogueDatabase, type CatalogueDocument } fro
  * Firestore through the Firebase JS SDK, which serves native and web alike.
  * `emulatorHost` ("host:port") points the client at a local emulator.
  */
-export function firestoreDatabase(options: FirebaseOptions, emulatorHost: string | null): CatalogueDatabase {
+export function firestoreDatabase(
+  options: FirebaseOptions,
+  emulatorHost: string | null,
+): CatalogueDatabase {
   return {
     async initialize() {
       if (getApps().length > 0) return;
       initializeApp(options);
       if (emulatorHost) {
         const at = emulatorHost.lastIndexOf(':');
-        connectFirestoreEmulator(getFirestore(), emulatorHost.slice(0, at), Number(emulatorHost.slice(at + 1)));
+        connectFirestoreEmulator(
+          getFirestore(),
+          emulatorHost.slice(0, at),
+          Number(emulatorHost.slice(at + 1)),
+        );
       }
     },
     listen(collectionName, onEvent) {
@@ -32,18 +39,16 @@ export function firestoreDatabase(options: FirebaseOptions, emulatorHost: string
         (snapshot) =>
           onEvent({
             kind: 'result',
-            docs: snapshot.docs.map(
-              (doc): CatalogueDocument => ({
-                id: doc.id,
-                get(field) {
-                  const data = doc.data();
-                  if (!Object.prototype.hasOwnProperty.call(data, field)) {
-                    throw new MissingFieldError(doc.id, field);
-                  }
-                  return data[field];
-                },
-              }),
-            ),
+            docs: snapshot.docs.map((doc): CatalogueDocument => ({
+              id: doc.id,
+              get(field) {
+                const data = doc.data();
+                if (!Object.prototype.hasOwnProperty.call(data, field)) {
+                  throw new MissingFieldError(doc.id, field);
+                }
+                return data[field];
+              },
+            })),
           }),
         (error) => onEvent({ kind: 'error', error }),
       );

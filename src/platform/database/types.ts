@@ -37,7 +37,8 @@ export function plainDocument(id: string, data: Record<string, unknown>): Catalo
   return {
     id,
     get(field) {
-      if (!Object.prototype.hasOwnProperty.call(data, field)) throw new MissingFieldError(id, field);
+      if (!Object.prototype.hasOwnProperty.call(data, field))
+        throw new MissingFieldError(id, field);
       return data[field];
     },
   };

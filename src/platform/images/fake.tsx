@@ -3,20 +3,25 @@ import { View } from 'react-native';
 
 import type { PictureEvents, PictureProps, Pictures } from './types';
 
+function fakePicture(fake: FakePictures) {
+  return function Picture({ uri, style, ...events }: PictureProps) {
+    React.useEffect(() => {
+      fake.requests.push(uri);
+    }, [uri]);
+    fake.mounted.set(uri, events);
+    return <View testID="picture" accessibilityLabel={uri} style={style} />;
+  };
+}
+
 /** Pictures whose loading the test drives by address. */
 export class FakePictures implements Pictures {
   readonly mounted = new Map<string, PictureEvents>();
   readonly requests: string[] = [];
 
-  Picture = ({ uri, style, ...events }: PictureProps) => {
-    const fake = this;
-    React.useEffect(() => {
-      fake.requests.push(uri);
-    }, [fake, uri]);
-    this.mounted.set(uri, events);
-    return <View testID="picture" accessibilityLabel={uri} style={style} />;
-  };
-  TilePicture = ({ uri }: { uri: string }) => <View testID="tile-picture" accessibilityLabel={uri} />;
+  Picture = fakePicture(this);
+  TilePicture = ({ uri }: { uri: string }) => (
+    <View testID="tile-picture" accessibilityLabel={uri} />
+  );
 
   private events(uri: string) {
     const e = this.mounted.get(uri);

@@ -16,6 +16,12 @@ export const pictures: Pictures = {
     />
   ),
   TilePicture: ({ uri, style }) => (
-    <Image source={{ uri }} style={style} contentFit="cover" cachePolicy="memory-disk" transition={0} />
+    <Image
+      source={{ uri }}
+      style={style}
+      contentFit="cover"
+      cachePolicy="memory-disk"
+      transition={0}
+    />
   ),
 };

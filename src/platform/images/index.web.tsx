@@ -34,7 +34,9 @@ function Picture({ uri, style, onProgress, onLoad, onError }: PictureProps) {
   // A host that allows no CORS read is loaded as a plain picture, without progress.
   const [plain, setPlain] = React.useState(false);
   const events = React.useRef({ onProgress, onError });
-  events.current = { onProgress, onError };
+  React.useLayoutEffect(() => {
+    events.current = { onProgress, onError };
+  });
 
   React.useEffect(() => {
     if (loaded.has(uri)) return;

@@ -1,0 +1,218 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type React from 'react';
+
+import { fakeServices } from '../test/fakes';
+import { EN, flush, KO, renderApp } from '../test/render';
+import { main } from './main';
+
+describe('start-up sequence', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function start(services = fakeServices()) {
+    const mounted: React.ReactElement[] = [];
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const done = main(services, { run: (el) => void mounted.push(el) });
+    return { services, mounted, log, done };
+  }
+
+  /** Records when each step starts and when its promise settles, on the fake clock. */
+  function trace(services: ReturnType<typeof fakeServices>) {
+    const events: { what: string; at: number }[] = [];
+    const wrap = (obj: object, name: string, label: string) => {
+      const o = obj as Record<string, (...a: unknown[]) => unknown>;
+      const original = o[name]!.bind(obj);
+      o[name] = (...args: unknown[]) => {
+        events.push({ what: `${label}`, at: Date.now() });
+        const result = original(...args);
+        if (result instanceof Promise) {
+          result.then(
+            () => events.push({ what: `${label} done`, at: Date.now() }),
+            () => {},
+          );
+        }
+        return result;
+      };
+    };
+    wrap(services.launch, 'keepVisible', 'launch screen');
+    wrap(services.launch, 'lockPortrait', 'orientation');
+    wrap(services.ads, 'initialize', 'ads');
+    wrap(services.database, 'initialize', 'cloud');
+    wrap(services.push, 'setLogLevel', 'push log level');
+    wrap(services.push, 'initialize', 'push init');
+    wrap(services.push, 'requestPermission', 'permission');
+    wrap(services.preferences, 'getString', 'saved locale');
+    wrap(services.localization, 'deviceLocale', 'device locale');
+    return events;
+  }
+
+  async function runToMount(services: ReturnType<typeof fakeServices>) {
+    const events = trace(services);
+    const mounted: React.ReactElement[] = [];
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const done = main(services, {
+      run: (el) => {
+        events.push({ what: 'mount', at: Date.now() });
+        mounted.push(el);
+      },
+    });
+    for (let i = 0; i < 200 && mounted.length === 0; i++) await jest.advanceTimersByTimeAsync(50);
+    await done;
+    return events;
+  }
+
+  it('runs its steps in order, pushing without waiting, and mounts 3 s after localization', async () => {
+    const events = await runToMount(fakeServices());
+    expect(events.map((e) => e.what)).toEqual([
+      'launch screen',
+      'orientation',
+      'orientation done',
+      'ads',
+      'ads done',
+      'cloud',
+      'cloud done',
+      'push log level',
+      'push init',
+      'permission',
+      'saved locale',
+      'saved locale done',
+      'device locale',
+      'device locale done',
+      'mount',
+    ]);
+    const at = (what: string) => events.find((e) => e.what === what)!.at;
+    expect(at('mount') - at('device locale done')).toBeGreaterThanOrEqual(3000);
+  });
+
+  it('waits the full pause however slow localization was', async () => {
+    const services = fakeServices();
+    services.preferences.getString = () => new Promise((r) => setTimeout(() => r(null), 5000));
+    const events = await runToMount(services);
+    const at = (what: string) => events.find((e) => e.what === what)!.at;
+    expect(at('mount') - at('device locale done')).toBeGreaterThanOrEqual(3000);
+    expect(at('mount')).toBeGreaterThanOrEqual(8000);
+  });
+
+  async function advanceUntil(cond: () => boolean) {
+    for (let i = 0; i < 200 && !cond(); i++) await jest.advanceTimersByTimeAsync(1);
+  }
+
+  it.each([
+    [true, 'signal value : true'],
+    [false, 'signal value : false'],
+  ])('prints the permission answer %s', async (granted, line) => {
+    const { services, log } = start();
+    await advanceUntil(() => services.push.calls.length === 3);
+    services.push.respond(granted);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(log.mock.calls).toEqual([[line]]);
+  });
+
+  it('prints nothing when the permission request fails', async () => {
+    const { services, log, mounted } = start();
+    await advanceUntil(() => services.push.calls.length === 3);
+    services.push.fail();
+    await jest.advanceTimersByTimeAsync(3100);
+    expect(log).not.toHaveBeenCalled();
+    expect(mounted).toHaveLength(1);
+  });
+
+  it('names a failed step in one line and still mounts the root', async () => {
+    const services = fakeServices();
+    services.launch.lockFails = true;
+    services.ads.initFails = true;
+    services.database.initFails = true;
+    const { log, mounted } = start(services);
+    await jest.advanceTimersByTimeAsync(3100);
+    expect(mounted).toHaveLength(1);
+    const lines = log.mock.calls.map((c) => String(c[0]));
+    expect(lines).toEqual([
+      expect.stringContaining('"orientation" failed'),
+      expect.stringContaining('"ads" failed'),
+      expect.stringContaining('"cloud services" failed'),
+    ]);
+  });
+});
+
+describe('app root', () => {
+  it('draws only after the translations load, then takes the launch screen down', async () => {
+    let release: (v: unknown) => void = () => {};
+    const loadFile = jest.fn(() => new Promise((r) => (release = r)));
+    const { services } = await renderApp({ loadFile });
+    expect(loadFile).toHaveBeenCalledWith('assets/translations/en-US.json');
+    expect(screen.queryByText('Lunavo')).toBeNull();
+    release({ 'lunavo japanese': 'Lunavo' });
+    await flush();
+    expect(screen.getByText('Lunavo')).toBeTruthy();
+    fireEvent(screen.getByTestId('app-root'), 'layout', { nativeEvent: { layout: {} } });
+    expect(services.launch.calls).toContain('hide');
+  });
+
+  it('loads only the chosen file', async () => {
+    const loadFile = jest.fn(async () => ({}));
+    await renderApp({ loadFile, sources: KO });
+    expect(loadFile.mock.calls).toEqual([['assets/translations/ko-KR.json']]);
+  });
+
+  it.each([
+    ['an array', async () => ['not', 'an object']],
+    ['a missing file', async () => Promise.reject(new Error('Unable to load asset'))],
+  ])('shows the error display instead of the app for %s', async (_name, loadFile) => {
+    await renderApp({ loadFile });
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.queryByText('일반애니')).toBeNull();
+  });
+});
+
+describe('home screen', () => {
+  it.each([
+    ['English', EN, 'Lunavo Japanese'],
+    ['Korean', KO, '루나보 일본어회화'],
+  ])('shows the title in %s and the tab labels unchanged', async (_lang, sources, title) => {
+    await renderApp({ sources });
+    expect(screen.getByText(title)).toBeTruthy();
+    for (const label of ['일반애니', '극장판애니', '액티비티']) {
+      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    }
+  });
+
+  it('shows the key itself when the file lacks it', async () => {
+    await renderApp({ loadFile: async () => ({ other: 'x' }) });
+    expect(screen.getByText('lunavo japanese')).toBeTruthy();
+  });
+
+  it('hands the link and the subject to the share sheet and ignores the outcome', async () => {
+    const services = fakeServices();
+    services.share.outcome = 'unavailable';
+    await renderApp({ services });
+    fireEvent.press(screen.getByLabelText('Share'));
+    fireEvent.press(screen.getByLabelText('Share'));
+    await flush();
+    expect(services.share.requests).toEqual([
+      { text: services.settings.shareLink, subject: '루나보 일본어회화 앱 다운로드' },
+      { text: services.settings.shareLink, subject: '루나보 일본어회화 앱 다운로드' },
+    ]);
+    expect(screen.getByText('Lunavo Japanese')).toBeTruthy();
+  });
+
+  it('builds only the first tab at start and releases a page that leaves the view', async () => {
+    const { services } = await renderApp();
+    expect(services.database.active().map((l) => l.collectionName)).toEqual(['items1']);
+    expect(services.ads.banners).toHaveLength(1);
+
+    await act(async () => fireEvent.press(screen.getAllByText('극장판애니')[0]!));
+    await flush();
+    expect(services.database.active().map((l) => l.collectionName)).toEqual(['items2']);
+    expect(services.ads.banners[0]!.disposed).toBe(true);
+
+    // Back to the first tab: a fresh page with a fresh banner and query.
+    await act(async () => fireEvent.press(screen.getAllByText('일반애니')[0]!));
+    await flush();
+    expect(services.database.active().map((l) => l.collectionName)).toEqual(['items1']);
+    expect(services.ads.banners).toHaveLength(3);
+    expect(services.ads.live().banners).toBe(1);
+    expect(
+      within(screen.getByTestId('app-root')).getAllByLabelText('Loading').length,
+    ).toBeGreaterThan(0);
+  });
+});
