@@ -53,6 +53,7 @@ export function GridViewWithBannerAd({ collectionName, onKeepAlive }: Props) {
       <TextInput
         mode="outlined"
         label="Search"
+        accessibilityLabel="Search"
         left={<TextInput.Icon icon="magnify" />}
         style={styles.search}
         outlineStyle={styles.searchOutline}

@@ -1,0 +1,218 @@
+import { FlashList } from '@shopify/flash-list';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeServices } from '../test/fakes';
+import { flush, renderApp } from '../test/render';
+
+const item = (id: string, name: unknown, extra: Record<string, unknown> = {}) => ({
+  id,
+  number: 1,
+  name,
+  imageUrl: `https://img.example/${id}.png`,
+  description: `about ${id}`,
+  web_url: `https://web.example/${id}`,
+  audio_url: '0000',
+  ...extra,
+});
+
+const tileNames = () =>
+  screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+
+/** The grid's entries by position (the list recycles views, so tree order is not position). */
+function shownTiles(names: string[]) {
+  const grids = screen.UNSAFE_queryAllByType(FlashList);
+  if (grids.length === 0) return [];
+  const entries = (grids[0]!.props.data as { title: string }[]).map((i) => i.title);
+  const onScreen = new Set(tileNames());
+  expect(entries.every((e) => onScreen.has(e))).toBe(true);
+  return entries.filter((n) => names.includes(n));
+}
+
+async function type(text: string) {
+  await act(async () => fireEvent.changeText(screen.getByLabelText('Search'), text));
+}
+
+async function openCatalogue(items: Record<string, unknown>[] | null) {
+  const services = fakeServices();
+  await renderApp({ services });
+  if (items) {
+    services.database.emit('items1', items);
+    await flush();
+  }
+  return services;
+}
+
+describe('search', () => {
+  const names = ['abc', 'xAbCx', 'ABD', '하늘 정원', 'そらのねこ', 'abc def'];
+  const docs = names.map((n, i) => item(`d${i}`, n));
+
+  it.each<[string, string[]]>([
+    ['', names],
+    ['ABC', ['abc', 'xAbCx', 'abc def']],
+    ['abc ', ['abc def']],
+    ['하늘', ['하늘 정원']],
+    ['ねこ', ['そらのねこ']],
+    ['c d', ['abc def']],
+    ['zzz', []],
+  ])('the text %j shows %j', async (text, expected) => {
+    await openCatalogue(docs);
+    await type(text);
+    expect(shownTiles(names)).toEqual(expected);
+  });
+
+  it('shows every item again, in order, when the text is cleared', async () => {
+    await openCatalogue(docs);
+    await type('abd');
+    await type('');
+    expect(shownTiles(names)).toEqual(names);
+  });
+
+  it('filters a new result with the current text at once', async () => {
+    const services = await openCatalogue(docs);
+    await type('abc');
+    services.database.emit('items1', [item('n1', 'new ABC'), item('n2', 'other')]);
+    await flush();
+    expect(shownTiles(['new ABC', 'other'])).toEqual(['new ABC']);
+  });
+
+  it('shows an empty grid and no message when nothing matches', async () => {
+    await openCatalogue(docs);
+    await type('nothing like it');
+    expect(shownTiles(names)).toEqual([]);
+    expect(screen.queryByText('No data found')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+});
+
+describe('results area', () => {
+  it('shows the spinner under the search field until the first result', async () => {
+    await openCatalogue(null);
+    expect(screen.getByLabelText('Search')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+
+  it('says "No data found" for an empty collection, whatever is typed', async () => {
+    await openCatalogue([]);
+    expect(screen.getByText('No data found')).toBeTruthy();
+    await type('a');
+    expect(screen.getByText('No data found')).toBeTruthy();
+  });
+
+  it('keeps the last result on screen, filtered anew, while a new subscription starts', async () => {
+    const services = await openCatalogue([item('a', 'apple'), item('b', 'banana')]);
+    const before = services.database.listeners.length;
+    await type('ban');
+    expect(shownTiles(['apple', 'banana'])).toEqual(['banana']);
+    // One new listener per keystroke, and only one live at a time.
+    expect(services.database.listeners.length).toBe(before + 1);
+    expect(services.database.active('items1')).toHaveLength(1);
+  });
+
+  it('opens the new listener before it cancels the old one', async () => {
+    const services = fakeServices();
+    const order: string[] = [];
+    const listen = services.database.listen.bind(services.database);
+    services.database.listen = (name, onEvent) => {
+      const n = order.length;
+      order.push(`open ${n}`);
+      const stop = listen(name, onEvent);
+      return () => {
+        order.push(`cancel ${n}`);
+        stop();
+      };
+    };
+    await renderApp({ services });
+    order.length = 0;
+    await type('x');
+    expect(order).toEqual(['open 0', expect.stringMatching(/^cancel/)]);
+  });
+
+  it('goes back to the spinner on an error and recovers on the next keystroke', async () => {
+    const services = await openCatalogue([item('a', 'apple')]);
+    services.database.fail('items1');
+    await flush();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(shownTiles(['apple'])).toEqual([]);
+    await type('a');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    services.database.emit('items1', [item('a', 'apple')]);
+    await flush();
+    expect(shownTiles(['apple'])).toEqual(['apple']);
+  });
+
+  it('leaves out a document outside the contract and names it once on the console', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const broken = { id: 'b1', number: 2, name: 'no picture' };
+    const services = await openCatalogue([item('ok', 'fine'), broken, item('n', 42)]);
+    expect(tileNames()).toEqual(expect.arrayContaining(['fine']));
+    expect(tileNames()).not.toContain('no picture');
+    services.database.emit('items1', [item('ok', 'fine'), broken, item('n', 42)]);
+    await flush();
+    expect(log.mock.calls.map((c) => c[0])).toEqual([
+      'Catalogue document items1/b1 left out: field "imageUrl" is missing',
+      'Catalogue document items1/n left out: field "name" is not text',
+    ]);
+  });
+});
+
+describe('tiles', () => {
+  it('open the detail page with the five values exactly as read', async () => {
+    const odd = item('a', 'Clip-less', { audio_url: '0000', web_url: ' 0000', description: '' });
+    await openCatalogue([odd]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Clip-less' })));
+    await flush();
+    // The detail screen shows the title and, with audio "0000", no audio panel.
+    expect(screen.getAllByText('Clip-less').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Audio Player')).toBeNull();
+    // " 0000" is an address: the button is there.
+    expect(screen.getByText('View Contents')).toBeTruthy();
+    expect(screen.getByLabelText('https://img.example/a.png')).toBeTruthy();
+  });
+
+  it('show the picture and the name label for each item', async () => {
+    await openCatalogue([item('p', 'pictured')]);
+    expect(screen.getByLabelText('https://img.example/p.png')).toBeTruthy();
+    expect(screen.getByText('pictured')).toBeTruthy();
+  });
+});
+
+describe('banner slot', () => {
+  it('appears once the banner has loaded and is never reloaded on rebuilds', async () => {
+    const services = await openCatalogue([item('a', 'apple')]);
+    const banner = services.ads.banners[0]!;
+    expect(banner.unitId).toBe(services.settings.bannerAdUnitId);
+    expect(screen.queryByTestId('banner-slot')).toBeNull();
+    banner.succeed();
+    await flush();
+    expect(screen.getByTestId('banner-slot')).toBeTruthy();
+    await type('a');
+    await type('ap');
+    expect(services.ads.banners).toHaveLength(1);
+    expect(banner.loadCalls).toBe(1);
+    expect(screen.getByTestId('banner-slot')).toBeTruthy();
+  });
+
+  it('logs a failed load with its message, releases the banner and shows no slot', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const services = await openCatalogue([item('a', 'apple')]);
+    const banner = services.ads.banners[0]!;
+    banner.fail('No fill.');
+    await flush();
+    expect(log.mock.calls).toEqual([['Failed to load a banner ad: No fill.']]);
+    expect(banner.disposed).toBe(true);
+    expect(screen.queryByTestId('banner-slot')).toBeNull();
+  });
+
+  it('does nothing when the tab is gone before its banner loads', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const services = await openCatalogue([item('a', 'apple')]);
+    const banner = services.ads.banners[0]!;
+    await act(async () => fireEvent.press(screen.getAllByText('액티비티')[0]!));
+    await flush();
+    expect(banner.disposed).toBe(true);
+    banner.succeed();
+    banner.fail();
+    await flush();
+    expect(log).not.toHaveBeenCalled();
+  });
+});
