@@ -9,13 +9,16 @@ const STROKE = 4;
 /** A circular progress indicator: determinate for a value in [0, 1], spinning without one. */
 export function CircularProgress({ value }: { value: number | null }) {
   if (value === null) {
-    return <ActivityIndicator size="large" role="progressbar" accessibilityLabel="Loading" />;
+    return (
+      <ActivityIndicator size="large" accessible role="progressbar" accessibilityLabel="Loading" />
+    );
   }
   const fraction = Math.min(1, Math.max(0, value));
   const r = (SIZE - STROKE) / 2;
   const circumference = 2 * Math.PI * r;
   return (
     <View
+      accessible
       role="progressbar"
       accessibilityLabel="Loading"
       aria-valuemin={0}

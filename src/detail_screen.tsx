@@ -273,8 +273,9 @@ type AudioPanelProps = {
   duration: Duration;
   position: Duration;
   isPlaying: boolean;
-  onPlayPause: () => void;
-  onSeek: (value: number) => void;
+  // Their failures are left unhandled on purpose: they reach the console, not the screen.
+  onPlayPause: () => Promise<void>;
+  onSeek: (value: number) => Promise<void>;
 };
 
 function AudioPanel({ duration, position, isPlaying, onPlayPause, onSeek }: AudioPanelProps) {

@@ -1,7 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 
-import type { LoadFile, LocaleSources } from '../src/localization';
-import { appRoot } from '../src/main';
+import { DetailScreen, type DetailScreenProps } from '../src/detail_screen';
+import { Localization, type LoadFile, type LocaleSources } from '../src/localization';
+import { appRoot, supportedLocales } from '../src/main';
+import { ServicesProvider } from '../src/services';
 import { fakeServices, type FakeServices } from './fakes';
 
 export const EN: LocaleSources = { saved: null, device: { languageCode: 'en', countryCode: 'US' } };
@@ -22,6 +24,27 @@ export async function renderApp(
 ) {
   const services = options.services ?? fakeServices();
   const screen = render(appRoot(services, options.sources ?? EN, options.loadFile));
+  await flush();
+  return { services, screen };
+}
+
+/** Renders one detail screen on its own, with the app's providers. */
+export async function renderDetail(
+  props: DetailScreenProps,
+  services: FakeServices = fakeServices(),
+) {
+  const screen = render(
+    <ServicesProvider services={services}>
+      <Localization
+        supportedLocales={supportedLocales}
+        path="assets/translations"
+        fallbackLocale={{ languageCode: 'en', countryCode: 'US' }}
+        sources={EN}
+      >
+        <DetailScreen {...props} />
+      </Localization>
+    </ServicesProvider>,
+  );
   await flush();
   return { services, screen };
 }
