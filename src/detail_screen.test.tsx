@@ -6,7 +6,8 @@ import { IconButton } from 'react-native-paper';
 import { fakeServices } from '../test/fakes';
 import { flush, renderDetail } from '../test/render';
 import { formatDuration, type DetailScreenProps } from './detail_screen';
-import { seconds } from './platform/audio/types';
+import type { AdClient } from './platform/ads/types';
+import { seconds, type AudioService } from './platform/audio/types';
 
 const ITEM: DetailScreenProps = {
   imageUrl: 'https://img.example/a.png',
@@ -387,7 +388,7 @@ describe('set-up, release and late events', () => {
       loadInterstitial(u, c);
     };
     const createPlayer = services.audio.createPlayer.bind(services.audio);
-    services.audio.createPlayer = () => {
+    (services.audio as AudioService).createPlayer = () => {
       order.push('player');
       const p = createPlayer();
       for (const m of ['onDurationChanged', 'onPositionChanged', 'onPlayerComplete'] as const) {
@@ -405,7 +406,7 @@ describe('set-up, release and late events', () => {
       return p;
     };
     const createBanner = services.ads.createBanner.bind(services.ads);
-    services.ads.createBanner = (u, l) => {
+    (services.ads as AdClient).createBanner = (u, l) => {
       order.push('banner');
       const b = createBanner(u, l);
       const dispose = b.dispose.bind(b);
