@@ -1,0 +1,113 @@
+import { deleteApp, getApps } from 'firebase/app';
+import { getFirestore, terminate } from 'firebase/firestore';
+
+import { clearEmulator, deleteDocument, writeDocument } from '../../scripts/lib/seed.mjs';
+import { firestoreDatabase } from '../../src/platform/database/firestore';
+import {
+  MissingFieldError,
+  type CatalogueDatabase,
+  type QueryEvent,
+} from '../../src/platform/database/types';
+import { describeWithEmulator, emulatorHost, eventually } from './emulator';
+
+const PROJECT = 'demo-catalogue-test';
+
+describeWithEmulator('catalogue query on the Firestore emulator', () => {
+  let db: CatalogueDatabase;
+  const host = emulatorHost as string;
+
+  beforeAll(async () => {
+    db = firestoreDatabase({ apiKey: 'demo', appId: 'demo', projectId: PROJECT }, host);
+    await db.initialize();
+  });
+  afterAll(async () => {
+    await terminate(getFirestore());
+    await Promise.all(getApps().map((a) => deleteApp(a)));
+  });
+  beforeEach(() => clearEmulator(host, PROJECT));
+
+  const put = (collection: string, id: string, number: number, name = id) =>
+    writeDocument(host, PROJECT, `${collection}/${id}`, {
+      number,
+      name,
+      imageUrl: `https://img.example/${id}.png`,
+      description: `about ${id}`,
+      web_url: '0000',
+      audio_url: '0000',
+    });
+
+  /** Listens and keeps every result as the list of names. */
+  function record(collection: string) {
+    const results: string[][] = [];
+    const errors: Error[] = [];
+    const stop = db.listen(collection, (e: QueryEvent) => {
+      if (e.kind === 'error') errors.push(e.error);
+      else results.push(e.docs.map((d) => String(d.get('name'))));
+    });
+    return { results, errors, stop, last: () => results[results.length - 1] };
+  }
+
+  it('lists by "number", highest first: 12 before 5', async () => {
+    await put('items1', 'five', 5);
+    await put('items1', 'twelve', 12);
+    await put('items1', 'one', 1);
+    const r = record('items1');
+    await eventually(() => expect(r.last()).toEqual(['twelve', 'five', 'one']));
+    r.stop();
+  });
+
+  it('delivers a complete new list after an add, a change and a delete', async () => {
+    await put('items2', 'a', 1);
+    await put('items2', 'b', 2);
+    const r = record('items2');
+    await eventually(() => expect(r.last()).toEqual(['b', 'a']));
+
+    await put('items2', 'c', 3);
+    await eventually(() => expect(r.last()).toEqual(['c', 'b', 'a']));
+    await put('items2', 'a', 10, 'a renamed');
+    await eventually(() => expect(r.last()).toEqual(['a renamed', 'c', 'b']));
+    await deleteDocument(host, PROJECT, 'items2/c');
+    await eventually(() => expect(r.last()).toEqual(['a renamed', 'b']));
+    expect(r.errors).toEqual([]);
+    r.stop();
+  });
+
+  it('gives an empty result for an empty collection', async () => {
+    const r = record('items3');
+    await eventually(() => expect(r.results.length).toBeGreaterThan(0));
+    expect(r.last()).toEqual([]);
+    r.stop();
+  });
+
+  it('keeps results flowing when a new listener replaces the old one', async () => {
+    await put('items1', 'x', 1);
+    const first = record('items1');
+    await eventually(() => expect(first.last()).toEqual(['x']));
+    // Open the new listener, then cancel the old one, as the tab does on a keystroke.
+    const second = record('items1');
+    first.stop();
+    await eventually(() => expect(second.last()).toEqual(['x']));
+    const before = first.results.length;
+    await put('items1', 'y', 2);
+    await eventually(() => expect(second.last()).toEqual(['y', 'x']));
+    expect(first.results.length).toBe(before);
+    second.stop();
+  });
+
+  it('fails a read of a missing field, naming the field', async () => {
+    await writeDocument(host, PROJECT, 'items1/partial', { number: 1, name: 'partial' });
+    let error: unknown = null;
+    const stop = db.listen('items1', (e) => {
+      if (e.kind === 'result' && e.docs.length > 0) {
+        try {
+          e.docs[0]!.get('imageUrl');
+        } catch (err) {
+          error = err;
+        }
+      }
+    });
+    await eventually(() => expect(error).toBeInstanceOf(MissingFieldError));
+    expect(String((error as Error).message)).toContain('imageUrl');
+    stop();
+  });
+});
