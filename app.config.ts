@@ -143,7 +143,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         testAds: env('EXPO_PUBLIC_TEST_ADS') ?? 'on',
         // "memory" serves the demo catalogue from memory instead of Firestore.
         catalogueSource: env('EXPO_PUBLIC_CATALOGUE_SOURCE') ?? 'firestore',
-        firestoreEmulatorHost: env('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST') ?? null,
+        // Empty for none: the manifest cannot carry a null.
+        firestoreEmulatorHost: env('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST') ?? '',
       },
       firebase: {
         android: androidFirebase ?? fromEnv,

@@ -32,7 +32,7 @@ type Extra = {
     shareLink: string;
     testAds: string;
     catalogueSource: string;
-    firestoreEmulatorHost: string | null;
+    firestoreEmulatorHost: unknown;
   };
   firebase?: Record<'android' | 'ios' | 'web', Settings['firebase']>;
 };
@@ -53,7 +53,10 @@ export function readSettings(extra: Extra | undefined): Settings {
     shareLink: s.shareLink,
     testAds: s.testAds === 'off' ? 'off' : 'on',
     catalogueSource: s.catalogueSource === 'memory' ? 'memory' : 'firestore',
-    firestoreEmulatorHost: s.firestoreEmulatorHost,
+    firestoreEmulatorHost:
+      typeof s.firestoreEmulatorHost === 'string' && s.firestoreEmulatorHost !== ''
+        ? s.firestoreEmulatorHost
+        : null,
     firebase: extra.firebase[os],
   };
 }

@@ -1,0 +1,78 @@
+// End-to-end tests: builds the web app, serves it on 127.0.0.1, seeds the Firestore emulator
+// (or uses the in-memory demo catalogue without one) and runs tests/e2e in headless Chromium.
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+
+import { findChromium } from './lib/chromium.mjs';
+import { ensureDependencies } from './lib/deps.mjs';
+import { emulatorMissingReason, freePort, startEmulator } from './lib/emulator.mjs';
+import { clearEmulator, loadRules } from './lib/seed.mjs';
+import { serveStatic } from './lib/static-server.mjs';
+
+ensureDependencies();
+
+const chromium = findChromium();
+if (!chromium) {
+  const line = 'no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)';
+  if (process.env.CI) {
+    console.error(`FAIL end-to-end tests: ${line}`);
+    process.exit(1);
+  }
+  console.log(`SKIP end-to-end tests: ${line}`);
+  process.exit(0);
+}
+
+const PROJECT = 'demo-lunavo';
+const OUT = 'dist-e2e';
+let emulator = null;
+let emulatorHost = process.env.FIRESTORE_EMULATOR_HOST ?? null;
+if (!emulatorHost) {
+  const missing = emulatorMissingReason();
+  if (missing) {
+    console.log(`SKIP end-to-end tests that need the Firestore emulator: ${missing}`);
+  } else {
+    emulator = await startEmulator();
+    emulatorHost = emulator.host;
+  }
+}
+
+const webPort = await freePort();
+const env = {
+  ...process.env,
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_PUBLIC_CATALOGUE_SOURCE: emulatorHost ? 'firestore' : 'memory',
+  EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost ?? '',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT,
+};
+console.log('Building the web app for the end-to-end tests…');
+fs.rmSync(OUT, { recursive: true, force: true });
+execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', OUT], { stdio: 'ignore', env });
+
+const server = await serveStatic(OUT, webPort);
+if (emulatorHost) {
+  await loadRules(emulatorHost, PROJECT);
+  await clearEmulator(emulatorHost, PROJECT);
+}
+
+// Async: the server above runs in this process and must keep answering.
+const runner = spawn(
+  process.execPath,
+  ['--test', '--test-concurrency=1', ...fs.readdirSync('tests/e2e').filter((f) => f.endsWith('.test.mjs')).map((f) => `tests/e2e/${f}`)],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      E2E_APP_URL: server.url,
+      E2E_CHROMIUM: chromium,
+      E2E_EMULATOR_HOST: emulatorHost ?? '',
+      E2E_PROJECT: PROJECT,
+    },
+  },
+);
+const status = await new Promise((resolve) => runner.on('exit', (code) => resolve(code ?? 1)));
+
+await server.close();
+await emulator?.stop();
+fs.rmSync(OUT, { recursive: true, force: true });
+process.exit(status);

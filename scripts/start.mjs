@@ -1,0 +1,54 @@
+// npm start: installs what is missing, starts a seeded Firestore emulator on 127.0.0.1
+// (or serves the demo catalogue from memory without one) and runs the app in the browser.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+
+import { ensureDependencies } from './lib/deps.mjs';
+import { emulatorMissingReason, startEmulator } from './lib/emulator.mjs';
+import { clearEmulator, loadRules, seedCatalogue } from './lib/seed.mjs';
+
+ensureDependencies();
+
+const WEB_PORT = Number(process.env.PORT ?? 8081);
+const PROJECT = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? 'demo-lunavo';
+const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1' };
+
+let emulator = null;
+const missing = emulatorMissingReason();
+if (process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) {
+  console.log(`Using the emulator at ${process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST}.`);
+} else if (missing) {
+  console.log(`No Firestore emulator (${missing}): serving the demo catalogue from memory.`);
+  env.EXPO_PUBLIC_CATALOGUE_SOURCE = 'memory';
+} else {
+  // A fixed port keeps the compiled-in emulator address, and so the bundler cache, stable.
+  emulator = await startEmulator({ port: Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8085) });
+  await loadRules(emulator.host, PROJECT);
+  await clearEmulator(emulator.host, PROJECT);
+  const catalogue = JSON.parse(fs.readFileSync('demo/catalogue.json', 'utf8'));
+  const count = await seedCatalogue(emulator.host, PROJECT, catalogue, `http://localhost:${WEB_PORT}`);
+  console.log(`Firestore emulator on ${emulator.host}, seeded with ${count} demo documents.`);
+  env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = emulator.host;
+}
+
+// The settings are compiled into the bundle: a change of them needs a fresh bundler cache.
+const settingsFile = '.expo/start-settings.json';
+const compiled = JSON.stringify(Object.entries(env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort());
+const previous = fs.existsSync(settingsFile) ? fs.readFileSync(settingsFile, 'utf8') : null;
+fs.mkdirSync('.expo', { recursive: true });
+fs.writeFileSync(settingsFile, compiled);
+const clear = previous !== compiled ? ['--clear'] : [];
+
+const expo = spawn('npx', ['expo', 'start', '--web', '--port', String(WEB_PORT), ...clear], { stdio: 'inherit', env });
+
+let stopping = false;
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  expo.kill('SIGINT');
+  await emulator?.stop();
+  process.exit(code);
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+expo.on('exit', (code) => stop(code ?? 0));

@@ -1,0 +1,45 @@
+// Shared by the end-to-end tests: the browser, the app's address and the demo catalogue.
+import fs from 'node:fs';
+
+import { chromium } from 'playwright-core';
+
+import { clearEmulator, seedCatalogue, writeDocument } from '../../scripts/lib/seed.mjs';
+
+export const appUrl = process.env.E2E_APP_URL;
+export const emulatorHost = process.env.E2E_EMULATOR_HOST || null;
+export const project = process.env.E2E_PROJECT;
+
+export const demo = JSON.parse(fs.readFileSync('demo/catalogue.json', 'utf8'));
+
+/** The demo catalogue's names of one collection, highest "number" first. */
+export const namesOf = (collection) =>
+  Object.values(demo[collection])
+    .sort((a, b) => b.number - a.number)
+    .map((d) => d.name);
+
+export async function seedDemo() {
+  if (!emulatorHost) return;
+  await clearEmulator(emulatorHost, project);
+  await seedCatalogue(emulatorHost, project, demo, appUrl);
+}
+
+export const writeItem = (path, data) => writeDocument(emulatorHost, project, path, data);
+
+export async function launch() {
+  return chromium.launch({
+    executablePath: process.env.E2E_CHROMIUM,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  });
+}
+
+/** A phone-sized page of the app, its console lines collected. */
+export async function openApp(browser, { locale } = {}) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+  if (locale) await context.addInitScript((l) => localStorage.setItem('locale', l), locale);
+  const page = await context.newPage();
+  const lines = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await page.goto(appUrl);
+  return { page, lines, context };
+}
