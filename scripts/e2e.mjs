@@ -13,7 +13,7 @@ ensureDependencies();
 
 const chromium = findChromium();
 if (!chromium) {
-  const line = 'no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)';
+  const line = "no Chromium found (install Debian's chromium or set CHROMIUM_PATH)";
   if (process.env.CI) {
     console.error(`FAIL end-to-end tests: ${line}`);
     process.exit(1);
@@ -47,7 +47,10 @@ const env = {
 };
 console.log('Building the web app for the end-to-end tests…');
 fs.rmSync(OUT, { recursive: true, force: true });
-execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', OUT], { stdio: 'ignore', env });
+execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', OUT], {
+  stdio: 'ignore',
+  env,
+});
 
 const server = await serveStatic(OUT, webPort);
 if (emulatorHost) {
@@ -58,7 +61,14 @@ if (emulatorHost) {
 // Async: the server above runs in this process and must keep answering.
 const runner = spawn(
   process.execPath,
-  ['--test', '--test-concurrency=1', ...fs.readdirSync('tests/e2e').filter((f) => f.endsWith('.test.mjs')).map((f) => `tests/e2e/${f}`)],
+  [
+    '--test',
+    '--test-concurrency=1',
+    ...fs
+      .readdirSync('tests/e2e')
+      .filter((f) => f.endsWith('.test.mjs'))
+      .map((f) => `tests/e2e/${f}`),
+  ],
   {
     stdio: 'inherit',
     env: {

@@ -9,8 +9,13 @@ const option = (name, fallback) => {
   const i = args.indexOf(`--${name}`);
   return i >= 0 ? args[i + 1] : fallback;
 };
-const file = args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--')) ?? 'demo/catalogue.json';
-const host = option('host', process.env.FIRESTORE_EMULATOR_HOST ?? process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST);
+const file =
+  args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--')) ??
+  'demo/catalogue.json';
+const host = option(
+  'host',
+  process.env.FIRESTORE_EMULATOR_HOST ?? process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
+);
 const project = option('project', process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? 'demo-lunavo');
 const base = option('base', 'http://localhost:8081');
 

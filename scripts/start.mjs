@@ -11,7 +11,11 @@ ensureDependencies();
 
 const WEB_PORT = Number(process.env.PORT ?? 8081);
 const PROJECT = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? 'demo-lunavo';
-const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1' };
+const env = {
+  ...process.env,
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
+};
 
 let emulator = null;
 const missing = emulatorMissingReason();
@@ -26,20 +30,32 @@ if (process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) {
   await loadRules(emulator.host, PROJECT);
   await clearEmulator(emulator.host, PROJECT);
   const catalogue = JSON.parse(fs.readFileSync('demo/catalogue.json', 'utf8'));
-  const count = await seedCatalogue(emulator.host, PROJECT, catalogue, `http://localhost:${WEB_PORT}`);
+  const count = await seedCatalogue(
+    emulator.host,
+    PROJECT,
+    catalogue,
+    `http://localhost:${WEB_PORT}`,
+  );
   console.log(`Firestore emulator on ${emulator.host}, seeded with ${count} demo documents.`);
   env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = emulator.host;
 }
 
 // The settings are compiled into the bundle: a change of them needs a fresh bundler cache.
 const settingsFile = '.expo/start-settings.json';
-const compiled = JSON.stringify(Object.entries(env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort());
+const compiled = JSON.stringify(
+  Object.entries(env)
+    .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
+    .sort(),
+);
 const previous = fs.existsSync(settingsFile) ? fs.readFileSync(settingsFile, 'utf8') : null;
 fs.mkdirSync('.expo', { recursive: true });
 fs.writeFileSync(settingsFile, compiled);
 const clear = previous !== compiled ? ['--clear'] : [];
 
-const expo = spawn('npx', ['expo', 'start', '--web', '--port', String(WEB_PORT), ...clear], { stdio: 'inherit', env });
+const expo = spawn('npx', ['expo', 'start', '--web', '--port', String(WEB_PORT), ...clear], {
+  stdio: 'inherit',
+  env,
+});
 
 let stopping = false;
 async function stop(code) {

@@ -19,7 +19,14 @@ export function writeStamp() {
 export function ensureDependencies() {
   const current = fs.existsSync(STAMP) ? fs.readFileSync(STAMP, 'utf8') : null;
   if (current === fingerprint()) return;
-  console.log(current === null ? 'Installing dependencies (npm ci)…' : 'Dependencies changed: reinstalling (npm ci)…');
-  execSync('npm ci --no-audit --no-fund', { stdio: 'inherit', env: { ...process.env, EXPO_NO_TELEMETRY: '1' } });
+  console.log(
+    current === null
+      ? 'Installing dependencies (npm ci)…'
+      : 'Dependencies changed: reinstalling (npm ci)…',
+  );
+  execSync('npm ci --no-audit --no-fund', {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+  });
   writeStamp();
 }

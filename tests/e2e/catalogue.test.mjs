@@ -1,0 +1,122 @@
+// The catalogue tabs against the emulator: order, search, live changes, the banner strip.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { emulatorHost, launch, namesOf, openApp, seedDemo, writeItem } from './harness.mjs';
+
+/** The names of the tiles on screen, in reading order. */
+async function visibleTiles(page, collection) {
+  const names = new Set(namesOf(collection));
+  const tiles = await page.getByRole('button').evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { name: el.getAttribute('aria-label'), x: r.x, y: r.y, h: r.height };
+    }),
+  );
+  return tiles
+    .filter((t) => names.has(t.name) && t.h > 0 && t.y < 860)
+    .sort((a, b) => a.y - b.y || a.x - b.x)
+    .map((t) => t.name);
+}
+
+/** Waits until the tab animation has ended: the tile stops moving. */
+async function settledBox(page, name) {
+  const tile = page.getByRole('button', { name });
+  let last = null;
+  for (let i = 0; i < 50; i++) {
+    const box = await tile.boundingBox();
+    if (box && last && box.x === last.x && box.y === last.y) return box;
+    last = box;
+    await page.waitForTimeout(100);
+  }
+  return last;
+}
+
+describe('catalogue tabs in Chromium', () => {
+  let browser;
+  before(async () => {
+    await seedDemo();
+    browser = await launch();
+  });
+  after(() => browser?.close());
+
+  test('each tab lists its collection, highest "number" first, in two columns', async () => {
+    const { page } = await openApp(browser);
+    for (const [label, collection] of [
+      ['일반애니', 'items1'],
+      ['극장판애니', 'items2'],
+      ['액티비티', 'items3'],
+    ]) {
+      await page.getByRole('tab', { name: label }).click();
+      await page.getByRole('button', { name: namesOf(collection)[0] }).waitFor();
+      await settledBox(page, namesOf(collection)[0]);
+      const shown = await visibleTiles(page, collection);
+      assert.ok(shown.length >= 4, `${collection}: ${shown}`);
+      assert.deepEqual(shown, namesOf(collection).slice(0, shown.length));
+      const first = await settledBox(page, namesOf(collection)[0]);
+      assert.equal(first.x, 8);
+      const second = await page.getByRole('button', { name: namesOf(collection)[1] }).boundingBox();
+      assert.equal(Math.round(first.y), Math.round(second.y));
+      assert.ok(Math.abs(first.width - first.height) < 1, 'square tiles');
+      assert.ok(
+        Math.abs(second.x - (first.x + first.width) - 8) < 1.5,
+        `a gap of 8: ${JSON.stringify([first, second])}`,
+      );
+    }
+    await page.context().close();
+  });
+
+  test('typing filters the grid at once, case-insensitively', async () => {
+    const { page } = await openApp(browser);
+    await page.getByRole('button', { name: namesOf('items1')[0] }).waitFor();
+    await page.getByLabel('Search').fill('abc');
+    await page.waitForFunction(
+      () => document.querySelectorAll('[role=button][aria-label]').length > 0,
+    );
+    await page.getByRole('button', { name: 'ABC 밴드 스토리' }).waitFor();
+    assert.deepEqual(await visibleTiles(page, 'items1'), ['ABC 밴드 스토리']);
+    await page.getByLabel('Search').fill('고양이');
+    await page.getByRole('button', { name: '하늘 정원의 고양이' }).waitFor();
+    assert.deepEqual(await visibleTiles(page, 'items1'), ['하늘 정원의 고양이']);
+    await page.getByLabel('Search').fill('no such name');
+    await page.waitForFunction(() => !document.body.innerText.includes('하늘 정원의 고양이'));
+    assert.equal(await page.getByText('No data found').count(), 0);
+    await page.context().close();
+  });
+
+  test('shows the banner strip at the bottom once it has loaded', async () => {
+    const { page } = await openApp(browser);
+    const banner = page.getByLabel('Advertisement');
+    await banner.waitFor();
+    const box = await banner.boundingBox();
+    assert.equal(Math.round(box.height), 50);
+    assert.equal(Math.round(box.width), 412);
+    assert.equal(Math.round(box.y + box.height), 860);
+    await page.context().close();
+  });
+
+  test(
+    'shows a change written to the database without a reload',
+    { skip: emulatorHost ? false : 'needs the Firestore emulator' },
+    async () => {
+      const { page } = await openApp(browser);
+      await page.getByRole('tab', { name: '극장판애니' }).click();
+      await page.getByRole('button', { name: namesOf('items2')[0] }).waitFor();
+      await writeItem('items2/live-new', {
+        number: 100,
+        name: '새로 추가된 작품',
+        imageUrl: `${process.env.E2E_APP_URL}/demo/pictures/items2-01.svg`,
+        description: 'live',
+        web_url: '0000',
+        audio_url: '0000',
+      });
+      await page.getByRole('button', { name: '새로 추가된 작품' }).waitFor();
+      const shown = await visibleTiles(page, 'items2');
+      assert.equal(shown[0], namesOf('items2')[0]);
+      const added = await page.getByRole('button', { name: '새로 추가된 작품' }).boundingBox();
+      const top = await page.getByRole('button', { name: namesOf('items2')[0] }).boundingBox();
+      assert.ok(added.y <= top.y && added.x < top.x, 'the new item comes first');
+      await page.context().close();
+    },
+  );
+});

@@ -1,0 +1,67 @@
+// The app boots from the web build: title, tabs, tab switching, language from the saved preference.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { launch, namesOf, openApp, seedDemo } from './harness.mjs';
+
+describe('home screen in Chromium', () => {
+  let browser;
+  before(async () => {
+    await seedDemo();
+    browser = await launch();
+  });
+  after(() => browser?.close());
+
+  test('boots with the title, the three tabs and the first tab selected', async () => {
+    const { page, lines } = await openApp(browser);
+    await page.getByText('Lunavo Japanese').waitFor();
+    for (const label of ['일반애니', '극장판애니', '액티비티']) {
+      await page.getByRole('tab', { name: label }).waitFor();
+    }
+    assert.equal(
+      await page.getByRole('tab', { name: '일반애니' }).getAttribute('aria-selected'),
+      'true',
+    );
+    await page.getByRole('button', { name: namesOf('items1')[0] }).waitFor();
+    assert.equal(await page.title(), 'Firebase GridView with Tabs');
+    // Headless Chromium denies notifications: the start-up prints the answer.
+    await page.waitForFunction(() => true);
+    assert.ok(lines.includes('signal value : false'), lines.join('\n'));
+    await page.context().close();
+  });
+
+  test('a tap on a tab shows its collection', async () => {
+    const { page } = await openApp(browser);
+    await page.getByRole('tab', { name: '액티비티' }).click();
+    await page.getByRole('button', { name: namesOf('items3')[0] }).waitFor();
+    assert.equal(
+      await page.getByRole('tab', { name: '액티비티' }).getAttribute('aria-selected'),
+      'true',
+    );
+    await page.context().close();
+  });
+
+  test('speaks Korean when the saved preference says ko_KR, tab labels unchanged', async () => {
+    const { page } = await openApp(browser, { locale: 'ko_KR' });
+    await page.getByText('루나보 일본어회화').waitFor();
+    await page.getByRole('tab', { name: '극장판애니' }).waitFor();
+    assert.equal(await page.getByText('Lunavo Japanese').count(), 0);
+    await page.context().close();
+  });
+
+  test('the share action hands the link and the subject to the share sheet', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    await context.addInitScript(() => {
+      window.__shared = [];
+      navigator.share = async (data) => void window.__shared.push(data);
+    });
+    const page = await context.newPage();
+    await page.goto(process.env.E2E_APP_URL);
+    await page.getByRole('button', { name: 'Share' }).click();
+    const shared = await page.waitForFunction(() => window.__shared.length > 0 && window.__shared);
+    const [data] = await shared.jsonValue();
+    assert.equal(data.title, '루나보 일본어회화 앱 다운로드');
+    assert.match(data.text, /^https?:\/\//);
+    await context.close();
+  });
+});
