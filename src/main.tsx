@@ -2,7 +2,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { NavigationContainer, useNavigationState, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { IconButton, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -98,6 +98,13 @@ export type RootStackParamList = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// A browser drops the scroll position of a page hidden with display: none, so on web the
+// home screen stays drawn beneath the (opaque) detail page instead.
+const detailPresentation =
+  Platform.OS === 'web'
+    ? ({ presentation: 'transparentModal', animation: 'default' } as const)
+    : {};
 const Tabs = createMaterialTopTabNavigator();
 
 /** The app root: the application frame whose home is the home screen. */
@@ -119,7 +126,7 @@ export function MyApp() {
               <Stack.Screen
                 name="Detail"
                 component={DetailRoute}
-                options={({ route }) => ({ title: route.params.title })}
+                options={({ route }) => ({ title: route.params.title, ...detailPresentation })}
               />
             </Stack.Navigator>
           </NavigationContainer>

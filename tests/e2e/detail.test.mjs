@@ -1,0 +1,104 @@
+// The typical road: open a tile, play its clip, seek, pass the interstitial, read the page, go back.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { launch, openApp, seedDemo } from './harness.mjs';
+
+const ITEM = '소라와 파도의 노래'; // has a clip and a web page
+
+const times = (page) =>
+  page.getByText(/^\d\d:\d\d$/).evaluateAll((els) => els.map((e) => e.textContent));
+
+async function gridScroller(page) {
+  return page.evaluateHandle(() =>
+    [...document.querySelectorAll('div')].find(
+      (d) =>
+        d.scrollHeight > d.clientHeight + 50 &&
+        ['auto', 'scroll'].includes(getComputedStyle(d).overflowY) &&
+        d.querySelector('[role=button][aria-label]'),
+    ),
+  );
+}
+
+describe('detail screen in Chromium', () => {
+  let browser;
+  before(async () => {
+    await seedDemo();
+    browser = await launch();
+  });
+  after(() => browser?.close());
+
+  test('the whole road: play, seek, interstitial, web page, back to the grid as it was', async () => {
+    const { page, lines } = await openApp(browser);
+    await page.getByRole('button', { name: '하늘 정원의 고양이' }).waitFor();
+    // Every demo name holds a space: the search keeps them all, and the grid can scroll.
+    await page.getByLabel('Search').fill(' ');
+    await page.waitForTimeout(300);
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(500);
+    const scroller = await gridScroller(page);
+    const scrolled = await scroller.evaluate((el) => el.scrollTop);
+    assert.ok(scrolled > 100, `grid scrolled: ${scrolled}`);
+
+    await page.getByRole('button', { name: ITEM }).click();
+    await page.getByText('Audio Player').waitFor();
+    assert.deepEqual(await times(page), ['00:00', '00:00']);
+    assert.equal(await page.getByRole('slider').count(), 0);
+
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('slider', { name: 'Position' }).waitFor();
+    await page.waitForFunction(() => document.body.innerText.includes('00:01'), null, {
+      timeout: 10_000,
+    });
+    const [, total] = await times(page);
+    assert.equal(total, '00:03');
+
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+    // Drag the thumb to the start, then a third of the way: the clip is 3 s long.
+    const box = await page.getByRole('slider', { name: 'Position' }).boundingBox();
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 10, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 2, y, { steps: 3 });
+    await page.mouse.move(box.x + 10 + (box.width - 20) * 0.4, y, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForFunction(() => document.body.innerText.includes('00:01'));
+    assert.equal((await times(page))[0], '00:01');
+
+    await page.getByRole('button', { name: 'View Contents' }).click();
+    const ad = page.getByRole('dialog', { name: 'Advertisement' });
+    await ad.waitFor();
+    await ad.getByRole('button', { name: 'Close' }).click();
+    const frame = page.frameLocator('iframe[title="Web content"]');
+    await frame.getByRole('heading', { name: ITEM }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'View Contents' }).count(), 0);
+    assert.ok(
+      await page.getByRole('heading', { name: ITEM }).isVisible(),
+      'the title stays in the app bar',
+    );
+
+    await page.getByLabel(/back/i).click();
+    await page.getByRole('button', { name: ITEM }).waitFor();
+    assert.equal(await page.getByLabel('Search').inputValue(), ' ');
+    const back = await gridScroller(page);
+    assert.equal(await back.evaluate((el) => el.scrollTop), scrolled);
+    assert.deepEqual(
+      lines.filter((l) => /failed to load/i.test(l)),
+      [],
+    );
+    await page.context().close();
+  });
+
+  test('an item without a clip or page shows neither the panel nor the button', async () => {
+    const { page } = await openApp(browser);
+    // Every fifth demo item has no clip, every fourth no page.
+    await page.getByRole('button', { name: 'ABC 밴드 스토리' }).click();
+    await page.getByText('ABC 밴드 스토리', { exact: true }).last().waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByRole('button', { name: 'View Contents' }).count(), 0);
+    await page.context().close();
+  });
+});
