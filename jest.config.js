@@ -1,26 +1,43 @@
 const esm = ['firebase', '@firebase'].join('|');
 
+const unit = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/test/setup.ts'],
+  restoreMocks: true,
+  transformIgnorePatterns: [
+    `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-svg|${esm}))`,
+  ],
+};
+
+const node = {
+  testEnvironment: 'node',
+  moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'json'],
+  transform: { '^.+\\.(mjs|[jt]sx?)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+};
+
 module.exports = {
   testTimeout: 30000,
   projects: [
     {
+      ...unit,
       displayName: 'unit',
-      preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
-      setupFiles: ['<rootDir>/test/setup.ts'],
-      restoreMocks: true,
-      transformIgnorePatterns: [
-        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-svg|${esm}))`,
-      ],
     },
     {
+      ...node,
       displayName: 'integration',
-      testEnvironment: 'node',
       testMatch: ['<rootDir>/tests/integration/**/*.test.ts'],
       globalSetup: '<rootDir>/tests/integration/global-setup.mjs',
       globalTeardown: '<rootDir>/tests/integration/global-teardown.mjs',
-      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'json'],
-      transform: { '^.+\\.(mjs|[jt]sx?)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    // Benchmarks (npm run bench), never part of npm test.
+    { ...unit, displayName: 'bench', testMatch: ['<rootDir>/bench/**/*.bench.tsx'] },
+    {
+      ...node,
+      displayName: 'bench-node',
+      testMatch: ['<rootDir>/bench/**/*.bench.ts'],
+      globalSetup: '<rootDir>/tests/integration/global-setup.mjs',
+      globalTeardown: '<rootDir>/tests/integration/global-teardown.mjs',
     },
   ],
 };

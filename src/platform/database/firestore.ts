@@ -39,16 +39,20 @@ export function firestoreDatabase(
         (snapshot) =>
           onEvent({
             kind: 'result',
-            docs: snapshot.docs.map((doc): CatalogueDocument => ({
-              id: doc.id,
-              get(field) {
-                const data = doc.data();
-                if (!Object.prototype.hasOwnProperty.call(data, field)) {
-                  throw new MissingFieldError(doc.id, field);
-                }
-                return data[field];
-              },
-            })),
+            docs: snapshot.docs.map((doc): CatalogueDocument => {
+              // data() decodes the whole document: do it once, on the first read.
+              let data: Record<string, unknown> | null = null;
+              return {
+                id: doc.id,
+                get(field) {
+                  data ??= doc.data();
+                  if (!Object.prototype.hasOwnProperty.call(data, field)) {
+                    throw new MissingFieldError(doc.id, field);
+                  }
+                  return data[field];
+                },
+              };
+            }),
           }),
         (error) => onEvent({ kind: 'error', error }),
       );

@@ -1,0 +1,81 @@
+// npm test: installs what is missing, then typecheck, lint, unit, integration (Firestore
+// emulator), end-to-end (Chromium) and the Android bundle check. Stops at the first failure.
+import { spawn } from 'node:child_process';
+
+import { ensureDependencies } from './lib/deps.mjs';
+import { emulatorMissingReason, startEmulator } from './lib/emulator.mjs';
+
+ensureDependencies();
+
+const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+const run = (cmd, args, extraEnv = {}) =>
+  new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+
+let emulator = null;
+const results = { passed: 0, failed: 0, skipped: 0 };
+const skip = (what, why) => {
+  console.log(`SKIP ${what}: ${why}`);
+  results.skipped++;
+};
+
+async function step(name, cmd, args, extraEnv) {
+  console.log(`\n=== ${name} ===`);
+  const code = await run(cmd, args, extraEnv);
+  if (code === 0) {
+    results.passed++;
+    return;
+  }
+  results.failed++;
+  console.log(`\n${name} failed (exit ${code}).`);
+  await finish();
+}
+
+async function finish() {
+  await emulator?.stop();
+  console.log(
+    `\nchecks: ${results.passed} passed, ${results.failed} failed, ${results.skipped} skipped`,
+  );
+  process.exit(results.failed > 0 ? 1 : 0);
+}
+
+await step('typecheck', 'npx', ['tsc', '--noEmit']);
+await step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+await step('unit tests', 'npx', ['jest', '--selectProjects', 'unit']);
+
+const missing = process.env.FIRESTORE_EMULATOR_HOST ? null : emulatorMissingReason();
+let emulatorHost = process.env.FIRESTORE_EMULATOR_HOST ?? null;
+if (missing) {
+  skip('integration tests', missing);
+} else {
+  if (!emulatorHost) {
+    emulator = await startEmulator();
+    emulatorHost = emulator.host;
+  }
+  await step(
+    'integration tests (Firestore emulator)',
+    'npx',
+    ['jest', '--selectProjects', 'integration', '--runInBand'],
+    {
+      FIRESTORE_EMULATOR_HOST: emulatorHost,
+    },
+  );
+}
+
+await step(
+  'end-to-end tests (Chromium)',
+  process.execPath,
+  ['scripts/e2e.mjs'],
+  emulatorHost ? { FIRESTORE_EMULATOR_HOST: emulatorHost } : {},
+);
+await step('Android bundle builds', 'npx', [
+  'expo',
+  'export',
+  '--platform',
+  'android',
+  '--output-dir',
+  'dist-android',
+]);
+await finish();
