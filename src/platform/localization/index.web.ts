@@ -1,15 +1,2 @@
-// expo-localization reads navigator.languages on web.
-import { getLocales } from 'expo-localization';
-
-import type { DeviceLocalization } from './types';
-
-export const deviceLocalization: DeviceLocalization = {
-  async deviceLocale() {
-    const first = getLocales()[0];
-    return {
-      languageCode: first?.languageCode ?? 'en',
-      scriptCode: first?.languageScriptCode ?? undefined,
-      countryCode: first?.regionCode ?? undefined,
-    };
-  },
-};
+// expo-localization reads navigator.languages on web: the same adapter serves.
+export { deviceLocalization } from './expo_localization';

@@ -1,7 +1,1 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import type { Preferences } from './types';
-
-export const preferences: Preferences = {
-  getString: (key) => AsyncStorage.getItem(key),
-};
+export { preferences } from './async_storage';

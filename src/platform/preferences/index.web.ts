@@ -1,8 +1,2 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import type { Preferences } from './types';
-
-// AsyncStorage keeps its values in localStorage on web.
-export const preferences: Preferences = {
-  getString: (key) => AsyncStorage.getItem(key),
-};
+// AsyncStorage keeps its values in localStorage on web: the same adapter serves.
+export { preferences } from './async_storage';
