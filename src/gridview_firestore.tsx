@@ -45,33 +45,50 @@ export function GridViewWithBannerAd({ collectionName, onKeepAlive }: Props) {
 
   React.useEffect(() => () => onKeepAlive?.(false), [onKeepAlive]);
 
+  const onSearchChange = React.useCallback(
+    (text: string) =>
+      handle.setState(() => {
+        state._searchQuery = text.toLowerCase();
+      }),
+    [handle, state],
+  );
+
   // Every build hands the results area a new live query, as the tab always has.
   const query: LiveQuery = { collectionName };
 
   return (
     <View style={styles.tab}>
-      <TextInput
-        mode="outlined"
-        label="Search"
-        accessibilityLabel="Search"
-        left={<TextInput.Icon icon="magnify" />}
-        style={styles.search}
-        outlineStyle={styles.searchOutline}
-        autoCapitalize="none"
-        autoCorrect={false}
-        onChangeText={(text) =>
-          handle.setState(() => {
-            state._searchQuery = text.toLowerCase();
-          })
-        }
-        onFocus={() => onKeepAlive?.(true)}
-        onBlur={() => onKeepAlive?.(false)}
-      />
+      <SearchField onChange={onSearchChange} onKeepAlive={onKeepAlive} />
       <ResultsArea query={query} searchQuery={state._searchQuery} />
       <BannerSlot state={state} />
     </View>
   );
 }
+
+/** The search field owns its text; the tab only hears of each change. */
+const SearchField = React.memo(function SearchField({
+  onChange,
+  onKeepAlive,
+}: {
+  onChange: (text: string) => void;
+  onKeepAlive?: (keep: boolean) => void;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      label="Search"
+      accessibilityLabel="Search"
+      left={<TextInput.Icon icon="magnify" />}
+      style={styles.search}
+      outlineStyle={styles.searchOutline}
+      autoCapitalize="none"
+      autoCorrect={false}
+      onChangeText={onChange}
+      onFocus={() => onKeepAlive?.(true)}
+      onBlur={() => onKeepAlive?.(false)}
+    />
+  );
+});
 
 type LiveQuery = { readonly collectionName: string };
 

@@ -78,3 +78,19 @@ export async function seedCatalogue(host, projectId, catalogue, base) {
   }
   return count;
 }
+
+/** Writes many documents of one collection in batched commits (fast seeding for benchmarks). */
+export async function writeMany(host, projectId, collection, docs) {
+  const root = `projects/${projectId}/databases/(default)/documents`;
+  for (let i = 0; i < docs.length; i += 500) {
+    const writes = docs.slice(i, i + 500).map(([id, data]) => ({
+      update: { name: `${root}/${collection}/${id}`, fields: toFields(data) },
+    }));
+    const r = await fetch(`http://${host}/v1/${root}:commit`, {
+      method: 'POST',
+      headers: ADMIN,
+      body: JSON.stringify({ writes }),
+    });
+    await check(r, 'commit');
+  }
+}
