@@ -123,6 +123,16 @@ export function readItem(
   return { ...item, id: doc.id, nameLower: item.title.toLowerCase() };
 }
 
+const FIELDS_SHOWN = ['id', 'title', 'imageUrl', 'description', 'webUrl', 'audioUrl'] as const;
+
+function sameItems(a: readonly CatalogueItem[], b: readonly CatalogueItem[]) {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    for (const f of FIELDS_SHOWN) if (a[i]![f] !== b[i]![f]) return false;
+  }
+  return true;
+}
+
 /** Lower-cased on both sides, as a plain substring: no trimming, no folding. */
 export const matchesSearch = (item: CatalogueItem, searchQuery: string) =>
   item.nameLower.includes(searchQuery);
@@ -138,7 +148,14 @@ function ResultsArea({ query, searchQuery }: { query: LiveQuery; searchQuery: st
     const stop = database.listen(query.collectionName, (event: QueryEvent) => {
       if (!live) return;
       if (event.kind === 'error') return setLatest({ kind: 'waiting' });
-      setLatest({ kind: 'result', total: event.docs.length, items: toItems(event.docs) });
+      const items = toItems(event.docs);
+      // Each keystroke's new listener first delivers the list already on screen: keep the
+      // same array then, so the grid is not laid out again for nothing.
+      setLatest((last) =>
+        last.kind === 'result' && last.total === event.docs.length && sameItems(last.items, items)
+          ? last
+          : { kind: 'result', total: event.docs.length, items },
+      );
     });
     // Open the new listener before cancelling the old one, so the client keeps its target.
     const previous = current.current;
