@@ -108,6 +108,24 @@ describe('results area', () => {
     expect(services.database.active('items1')).toHaveLength(1);
   });
 
+  it.each([
+    [
+      'name',
+      { name: 'apricot' },
+      () => expect(shownTiles(['apricot', 'banana'])).toEqual(['apricot', 'banana']),
+    ],
+    [
+      'picture address',
+      { imageUrl: 'https://img.example/new.png' },
+      () => expect(screen.getByLabelText('https://img.example/new.png')).toBeTruthy(),
+    ],
+  ] as const)('shows a changed %s in a list of the same length', async (_field, change, check) => {
+    const services = await openCatalogue([item('a', 'apple'), item('b', 'banana')]);
+    services.database.emit('items1', [item('a', 'apple', change), item('b', 'banana')]);
+    await flush();
+    check();
+  });
+
   it('opens the new listener before it cancels the old one', async () => {
     const services = fakeServices();
     const order: string[] = [];
