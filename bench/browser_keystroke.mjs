@@ -1,15 +1,13 @@
 // Keystroke cost in the production web build in Chromium, against the Firestore emulator:
 // the JS time of one search-field change (the filter and the grid's update), at 1,000 and
 // 10,000 items. Run by `npm run bench`.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
-import { chromium } from 'playwright-core';
-
-import { findChromium } from '../scripts/lib/chromium.mjs';
+import { findChromium, launchChromium } from '../scripts/lib/chromium.mjs';
 import { freePort, startEmulator } from '../scripts/lib/emulator.mjs';
 import { clearEmulator, loadRules, writeMany } from '../scripts/lib/seed.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
+import { exportWeb } from '../scripts/lib/web-build.mjs';
 
 const PROJECT = 'demo-lunavo';
 const OUT = 'dist-bench';
@@ -22,23 +20,10 @@ if (!executablePath) {
 }
 const emulator = await startEmulator();
 const port = await freePort();
-execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', OUT], {
-  stdio: 'ignore',
-  env: {
-    ...process.env,
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_OFFLINE: '1',
-    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.host,
-    EXPO_PUBLIC_TEST_ADS: 'off',
-  },
-});
+exportWeb(OUT, { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.host, EXPO_PUBLIC_TEST_ADS: 'off' });
 const server = await serveStatic(OUT, port);
 await loadRules(emulator.host, PROJECT);
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-gpu', '--disable-background-networking'],
-});
+const browser = await launchChromium(executablePath);
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const report = {};
 

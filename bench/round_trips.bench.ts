@@ -31,15 +31,12 @@ maybe('server round trips per keystroke', async () => {
   await db.initialize();
 
   let sent = 0;
-  const original = console.debug;
+  // The client's debug log names every message it sends on the Listen stream.
   const count = (...args: unknown[]) => {
     if (args.some((a) => typeof a === 'string' && /RPC 'Listen' stream .* sending/.test(a))) sent++;
   };
-  console.debug = count;
-  console.log = (
-    (orig) =>
-    (...a: unknown[]) => (count(...a), undefined)
-  )(console.log) as typeof console.log;
+  const spies = [jest.spyOn(console, 'log'), jest.spyOn(console, 'debug')];
+  spies.forEach((spy) => spy.mockImplementation(count));
   setLogLevel('debug');
 
   const firstResult = () =>
@@ -73,7 +70,7 @@ maybe('server round trips per keystroke', async () => {
   const ours = await measure('open-then-cancel');
   const naive = await measure('cancel-then-open');
   setLogLevel('silent');
-  console.debug = original;
+  spies.forEach((spy) => spy.mockRestore());
   await terminate(getFirestore());
   await Promise.all(getApps().map((a) => deleteApp(a)));
 

@@ -1,6 +1,6 @@
 // End-to-end tests: builds the web app, serves it on 127.0.0.1, seeds the Firestore emulator
 // (or uses the in-memory demo catalogue without one) and runs tests/e2e in headless Chromium.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 
 import { findChromium } from './lib/chromium.mjs';
@@ -8,6 +8,7 @@ import { ensureDependencies } from './lib/deps.mjs';
 import { emulatorMissingReason, freePort, startEmulator } from './lib/emulator.mjs';
 import { clearEmulator, loadRules } from './lib/seed.mjs';
 import { serveStatic } from './lib/static-server.mjs';
+import { exportWeb } from './lib/web-build.mjs';
 
 ensureDependencies();
 
@@ -37,19 +38,11 @@ if (!emulatorHost) {
 }
 
 const webPort = await freePort();
-const env = {
-  ...process.env,
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_OFFLINE: '1',
+console.log('Building the web app for the end-to-end tests…');
+exportWeb(OUT, {
   EXPO_PUBLIC_CATALOGUE_SOURCE: emulatorHost ? 'firestore' : 'memory',
   EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost ?? '',
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT,
-};
-console.log('Building the web app for the end-to-end tests…');
-fs.rmSync(OUT, { recursive: true, force: true });
-execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', OUT], {
-  stdio: 'ignore',
-  env,
 });
 
 const server = await serveStatic(OUT, webPort);

@@ -1,24 +1,19 @@
-import React from 'react';
+import type React from 'react';
+
+import { useValue, valueStore } from './value_store';
 
 // The native side runs the registered root as soon as the bundle loads, long before start-up
 // has finished. The host draws nothing (the launch screen stays up) until it is handed the app.
-let root: React.ReactElement | null = null;
-const watchers = new Set<() => void>();
+const root = valueStore<React.ReactElement | null>(null);
 
 export const appHost = {
   run(element: React.ReactElement) {
-    root = element;
-    watchers.forEach((w) => w());
+    root.set(element);
   },
 };
 
 export type AppHostApi = typeof appHost;
 
-const subscribe = (w: () => void) => {
-  watchers.add(w);
-  return () => void watchers.delete(w);
-};
-
 export function AppHost() {
-  return React.useSyncExternalStore(subscribe, () => root);
+  return useValue(root);
 }

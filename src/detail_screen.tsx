@@ -128,11 +128,12 @@ async function onSliderChanged(d: Detail, value: number) {
 
 /** The item's page: picture, audio panel, texts and "View Contents", or its web content. */
 export function DetailScreen(props: DetailScreenProps) {
-  const { ads, audio, settings, WebView } = useServices();
+  const { ads, audio, settings } = useServices();
   const t = useTranslate();
   const [state, handle] = useScreenState(createState, {
     initState(s, h) {
-      _loadInterstitialAd(detail(s, h));
+      // `d` is made below during the first render; set-up runs after that render.
+      _loadInterstitialAd(d);
       const player = audio.createPlayer();
       s.audioPlayer = player;
       player.onDurationChanged(
@@ -157,20 +158,20 @@ export function DetailScreen(props: DetailScreenProps) {
       s._interstitialAd?.dispose();
     },
   });
-  const detail = (s: DetailState, h: StateHandle): Detail => ({
-    state: s,
-    handle: h,
+  // The behaviour's context, made once: the state, its handle and the services are stable.
+  const [d] = React.useState<Detail>(() => ({
+    state,
+    handle,
     ads,
     interstitialAdUnitId: settings.interstitialAdUnitId,
     audioUrl: props.audioUrl,
-  });
-  const d = detail(state, handle);
+  }));
 
   return (
     <View style={styles.page}>
       <View style={styles.main}>
         {state._showWebView ? (
-          <WebMode url={props.webUrl} WebView={WebView} />
+          <WebMode url={props.webUrl} />
         ) : (
           <ScrollView contentContainerStyle={styles.content}>
             <DetailPicture uri={props.imageUrl} />
@@ -210,13 +211,8 @@ export function DetailScreen(props: DetailScreenProps) {
 /** Only http and https: the catalogue is outside input, and other schemes could run script. */
 export const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
-function WebMode({
-  url,
-  WebView,
-}: {
-  url: string;
-  WebView: ReturnType<typeof useServices>['WebView'];
-}) {
+function WebMode({ url }: { url: string }) {
+  const { WebView } = useServices();
   const allowed = isWebAddress(url);
   React.useEffect(() => {
     if (!allowed)

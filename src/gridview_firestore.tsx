@@ -123,7 +123,7 @@ export function readItem(
   return { ...item, id: doc.id, nameLower: item.title.toLowerCase() };
 }
 
-const FIELDS_SHOWN = ['id', 'title', 'imageUrl', 'description', 'webUrl', 'audioUrl'] as const;
+const FIELDS_SHOWN = ['id', ...TEXT_FIELDS.map(([, prop]) => prop)] as const;
 
 function sameItems(a: readonly CatalogueItem[], b: readonly CatalogueItem[]) {
   if (a.length !== b.length) return false;

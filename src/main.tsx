@@ -1,8 +1,9 @@
+import { HeaderTitle } from '@react-navigation/elements';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { NavigationContainer, useNavigationState, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -74,8 +75,13 @@ export async function main(services: Services, host: AppHostApi = appHost): Prom
   host.run(appRoot(services, sources));
 }
 
-/** The localization wrapper around the app root, configured as the app ships. */
-export function appRoot(services: Services, sources: LocaleSources, loadFile?: LoadFile) {
+/** The localization wrapper around the app root (or `child`), configured as the app ships. */
+export function appRoot(
+  services: Services,
+  sources: LocaleSources,
+  loadFile?: LoadFile,
+  child: React.ReactElement = <MyApp />,
+) {
   const fallbackLocale: Locale = { languageCode: 'en', countryCode: 'US' };
   return (
     <ServicesProvider services={services}>
@@ -86,7 +92,7 @@ export function appRoot(services: Services, sources: LocaleSources, loadFile?: L
         sources={sources}
         loadFile={loadFile}
       >
-        <MyApp />
+        {child}
       </Localization>
     </ServicesProvider>
   );
@@ -141,18 +147,10 @@ function DetailRoute({ route }: { route: { params: DetailScreenProps } }) {
   return <DetailScreen {...route.params} />;
 }
 
+// The stack header's own title element, fed with the translated key.
 function HomeTitle() {
   const t = useTranslate();
-  return <HeaderTitle text={t('lunavo japanese')} />;
-}
-
-function HeaderTitle({ text }: { text: string }) {
-  // The stack header's own title style, so it reads like the detail screen's.
-  return (
-    <Text style={styles.title} numberOfLines={1} role="heading">
-      {text}
-    </Text>
-  );
+  return <HeaderTitle>{t('lunavo japanese')}</HeaderTitle>;
 }
 
 function ShareAction() {
@@ -210,5 +208,4 @@ function TabPage({ collectionName }: { collectionName: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  title: { fontSize: 17, fontWeight: '600', color: 'rgb(28, 28, 30)' },
 });

@@ -1,9 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 
 import { DetailScreen, type DetailScreenProps } from '../src/detail_screen';
-import { Localization, type LoadFile, type LocaleSources } from '../src/localization';
-import { appRoot, supportedLocales } from '../src/main';
-import { ServicesProvider } from '../src/services';
+import type { LoadFile, LocaleSources } from '../src/localization';
+import { appRoot } from '../src/main';
 import { fakeServices, type FakeServices } from './fakes';
 
 export const EN: LocaleSources = { saved: null, device: { languageCode: 'en', countryCode: 'US' } };
@@ -33,18 +32,7 @@ export async function renderDetail(
   props: DetailScreenProps,
   services: FakeServices = fakeServices(),
 ) {
-  const screen = render(
-    <ServicesProvider services={services}>
-      <Localization
-        supportedLocales={supportedLocales}
-        path="assets/translations"
-        fallbackLocale={{ languageCode: 'en', countryCode: 'US' }}
-        sources={EN}
-      >
-        <DetailScreen {...props} />
-      </Localization>
-    </ServicesProvider>,
-  );
+  const screen = render(appRoot(services, EN, undefined, <DetailScreen {...props} />));
   await flush();
   return { services, screen };
 }

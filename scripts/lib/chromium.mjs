@@ -13,3 +13,20 @@ export function findChromium() {
   }
   return null;
 }
+
+// Flags that keep Chromium off the network this machine does not have.
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+/** Headless Chromium driven by playwright-core (loaded here: callers may run before install). */
+export async function launchChromium(executablePath) {
+  const { chromium } = await import('playwright-core');
+  return chromium.launch({ executablePath, headless: true, args: FLAGS });
+}

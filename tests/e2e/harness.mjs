@@ -1,8 +1,7 @@
 // Shared by the end-to-end tests: the browser, the app's address and the demo catalogue.
 import fs from 'node:fs';
 
-import { chromium } from 'playwright-core';
-
+import { launchChromium } from '../../scripts/lib/chromium.mjs';
 import { clearEmulator, seedCatalogue, writeDocument } from '../../scripts/lib/seed.mjs';
 
 export const appUrl = process.env.E2E_APP_URL;
@@ -25,21 +24,7 @@ export async function seedDemo() {
 
 export const writeItem = (path, data) => writeDocument(emulatorHost, project, path, data);
 
-export async function launch() {
-  return chromium.launch({
-    executablePath: process.env.E2E_CHROMIUM,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
-}
+export const launch = () => launchChromium(process.env.E2E_CHROMIUM);
 
 /** A phone-sized page of the app, its console lines collected. */
 export async function openApp(browser, { locale } = {}) {

@@ -15,6 +15,7 @@ import {
   type FullScreenHandlers,
   type InterstitialAd,
 } from './types';
+import { useValue, valueStore } from '../../value_store';
 
 type NativeAdError = { code?: string; message?: string; namespace?: string };
 
@@ -26,9 +27,9 @@ function toLoadError(error: unknown): AdLoadError {
 
 // The SDK loads a banner when its view mounts; the handle tells the view when it may.
 class NativeBanner implements BannerAd {
-  requested = false;
-  disposed = false;
-  private readonly watchers = new Set<() => void>();
+  private disposed = false;
+  /** Whether the SDK view may be mounted: asked for and not yet released. */
+  readonly mountable = valueStore(false);
 
   constructor(
     readonly unitId: string,
@@ -36,16 +37,11 @@ class NativeBanner implements BannerAd {
   ) {}
 
   load() {
-    this.requested = true;
-    this.watchers.forEach((w) => w());
+    if (!this.disposed) this.mountable.set(true);
   }
   dispose() {
     this.disposed = true;
-    this.watchers.forEach((w) => w());
-  }
-  watch(w: () => void) {
-    this.watchers.add(w);
-    return () => void this.watchers.delete(w);
+    this.mountable.set(false);
   }
   loaded() {
     if (!this.disposed) this.listener.onAdLoaded(this);
@@ -57,9 +53,7 @@ class NativeBanner implements BannerAd {
 
 function BannerView({ ad, visible }: { ad: BannerAd; visible: boolean }) {
   const banner = ad as NativeBanner;
-  const [, setVersion] = React.useState(0);
-  React.useEffect(() => banner.watch(() => setVersion((v) => v + 1)), [banner]);
-  if (!banner.requested || banner.disposed) return null;
+  if (!useValue(banner.mountable)) return null;
   return (
     <View style={visible ? styles.shown : styles.hidden} pointerEvents={visible ? 'auto' : 'none'}>
       <GoogleBannerView

@@ -2,6 +2,7 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../settings';
+import { useValue, valueStore } from '../../value_store';
 import {
   AdLoadError,
   type AdClient,
@@ -47,12 +48,7 @@ function BannerView({ visible }: { ad: BannerAd; visible: boolean }) {
 }
 
 // The interstitial on screen, if any; the Host draws it.
-let showing: TestInterstitial | null = null;
-const watchers = new Set<() => void>();
-const setShowing = (ad: TestInterstitial | null) => {
-  showing = ad;
-  watchers.forEach((w) => w());
-};
+const showing = valueStore<TestInterstitial | null>(null);
 
 class TestInterstitial implements InterstitialAd {
   private handlers: FullScreenHandlers | null = null;
@@ -61,36 +57,31 @@ class TestInterstitial implements InterstitialAd {
   show() {
     setTimeout(() => {
       if (this.disposed) return;
-      if (showing) {
+      if (showing.get()) {
         this.handlers?.onAdFailedToShowFullScreenContent(
           this,
           new Error('An ad is already showing'),
         );
         return;
       }
-      setShowing(this);
+      showing.set(this);
     }, 0);
   }
   setFullScreenHandlers(handlers: FullScreenHandlers) {
     this.handlers = handlers;
   }
   close() {
-    if (showing === this) setShowing(null);
+    if (showing.get() === this) showing.set(null);
     if (!this.disposed) this.handlers?.onAdDismissedFullScreenContent(this);
   }
   dispose() {
     this.disposed = true;
-    if (showing === this) setShowing(null);
+    if (showing.get() === this) showing.set(null);
   }
 }
 
 function Host() {
-  const [ad, setAd] = React.useState(showing);
-  React.useEffect(() => {
-    const watch = () => setAd(showing);
-    watchers.add(watch);
-    return () => void watchers.delete(watch);
-  }, []);
+  const ad = useValue(showing);
   return (
     <Modal visible={ad !== null} transparent={false} animationType="none">
       <View style={styles.interstitial} role="dialog" aria-modal accessibilityLabel="Advertisement">

@@ -100,12 +100,8 @@ class ExpoAudioPlayer implements AudioPlayer {
     this.statusWaiters.clear();
     const player = this.player;
     this.player = null;
-    if (player) {
-      setTimeout(() => {
-        player.pause();
-        player.remove();
-      }, 0);
-    }
+    player?.pause();
+    player?.remove();
   }
 
   onDurationChanged(listener: (d: Duration) => void) {
