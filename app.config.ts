@@ -28,6 +28,50 @@ const env = (name: string): string | undefined => {
   return value === undefined || value === '' ? undefined : value;
 };
 
+// Store builds (EXPO_PUBLIC_APP_VARIANT=production, set by the EAS production profile) take
+// no test defaults: every setting must come from the environment.
+const PRODUCTION = env('EXPO_PUBLIC_APP_VARIANT') === 'production';
+
+/** A setting with its development default; in a store build a missing one stops the build. */
+function setting(name: string, fallback: string, missing: string[]): string {
+  const value = env(name);
+  if (value !== undefined) return value;
+  if (PRODUCTION) missing.push(name);
+  return fallback;
+}
+
+// Google's own network first, then the buyers Google lists for AdMob apps.
+const SK_AD_NETWORK_ITEMS = [
+  'cstr6suwn9.skadnetwork',
+  '4fzdc2evr5.skadnetwork',
+  '4pfyvq9l8r.skadnetwork',
+  '2fnua5tdw4.skadnetwork',
+  'ydx93a7ass.skadnetwork',
+  '5a6flpkh64.skadnetwork',
+  'p78axxw29g.skadnetwork',
+  'v72qych5uu.skadnetwork',
+  'ludvb6z3bs.skadnetwork',
+  'cp8zw746q7.skadnetwork',
+  '3sh42y64q3.skadnetwork',
+  'c6k4g5qg8m.skadnetwork',
+  's39g8k73mm.skadnetwork',
+  '3qy4746246.skadnetwork',
+  'f38h382jlk.skadnetwork',
+  'hs6bdukanm.skadnetwork',
+  'v4nxqhlyqp.skadnetwork',
+  'wzmmz9fp6w.skadnetwork',
+];
+
+// Permissions the Android template or a library adds that this player-only app never uses.
+const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+];
+
 type FirebaseOptions = {
   apiKey: string;
   appId: string;
@@ -69,11 +113,11 @@ function readIosFirebase(root: string): FirebaseOptions | undefined {
   };
 }
 
-function firebaseFromEnv(): FirebaseOptions {
-  const projectId = env('EXPO_PUBLIC_FIREBASE_PROJECT_ID') ?? DEMO_PROJECT_ID;
+function firebaseFromEnv(missing: string[]): FirebaseOptions {
+  const projectId = setting('EXPO_PUBLIC_FIREBASE_PROJECT_ID', DEMO_PROJECT_ID, missing);
   return {
-    apiKey: env('EXPO_PUBLIC_FIREBASE_API_KEY') ?? 'demo-api-key',
-    appId: env('EXPO_PUBLIC_FIREBASE_APP_ID') ?? `1:000000000000:web:${projectId}`,
+    apiKey: setting('EXPO_PUBLIC_FIREBASE_API_KEY', 'demo-api-key', missing),
+    appId: setting('EXPO_PUBLIC_FIREBASE_APP_ID', `1:000000000000:web:${projectId}`, missing),
     projectId,
     messagingSenderId: env('EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID'),
     storageBucket: env('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET'),
@@ -83,11 +127,43 @@ function firebaseFromEnv(): FirebaseOptions {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const root = __dirname;
-  const fromEnv = firebaseFromEnv();
+  const missing: string[] = [];
   const androidFirebase = readAndroidFirebase(root);
   const iosFirebase = readIosFirebase(root);
-  const admobAndroid = env('EXPO_PUBLIC_ADMOB_APP_ID_ANDROID') ?? TEST_ADS.appId.android;
-  const admobIos = env('EXPO_PUBLIC_ADMOB_APP_ID_IOS') ?? TEST_ADS.appId.ios;
+  // The web build, and a platform without its Firebase file, take the project from variables.
+  const fromEnv = firebaseFromEnv(missing);
+  const admobAndroid = setting('EXPO_PUBLIC_ADMOB_APP_ID_ANDROID', TEST_ADS.appId.android, missing);
+  const admobIos = setting('EXPO_PUBLIC_ADMOB_APP_ID_IOS', TEST_ADS.appId.ios, missing);
+  const settings = {
+    bannerAdUnitId: {
+      android: setting('EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID', TEST_ADS.banner.android, missing),
+      ios: setting('EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS', TEST_ADS.banner.ios, missing),
+    },
+    interstitialAdUnitId: {
+      android: setting(
+        'EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_ANDROID',
+        TEST_ADS.interstitial.android,
+        missing,
+      ),
+      ios: setting('EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_IOS', TEST_ADS.interstitial.ios, missing),
+    },
+    pushAppId: setting('EXPO_PUBLIC_PUSH_APP_ID', PLACEHOLDER_PUSH_APP_ID, missing),
+    shareLink: setting('EXPO_PUBLIC_SHARE_LINK', PLACEHOLDER_SHARE_LINK, missing),
+    // Web only: "off" makes the local test ad network fail every load.
+    testAds: env('EXPO_PUBLIC_TEST_ADS') ?? 'on',
+    // "memory" serves the demo catalogue from memory instead of Firestore.
+    catalogueSource: env('EXPO_PUBLIC_CATALOGUE_SOURCE') ?? 'firestore',
+    // Empty for none: the manifest cannot carry a null.
+    firestoreEmulatorHost: env('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST') ?? '',
+  };
+  if (PRODUCTION) {
+    if (settings.catalogueSource !== 'firestore')
+      missing.push('EXPO_PUBLIC_CATALOGUE_SOURCE=firestore');
+    if (settings.firestoreEmulatorHost) missing.push('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST unset');
+    if (missing.length > 0) {
+      throw new Error(`A production build needs ${missing.join(', ')} (see the README).`);
+    }
+  }
 
   return {
     ...config,
@@ -96,12 +172,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     scheme: 'lunavo',
+    // The app draws in light colours only; expo-system-ui applies this natively.
     userInterfaceStyle: 'light',
     icon: './assets/images/icon.png',
     ios: {
       bundleIdentifier: 'com.lunavo.japanese',
       supportsTablet: false,
       ...(iosFirebase ? { googleServicesFile: `./${GOOGLE_SERVICE_INFO_PLIST}` } : {}),
+      config: { usesNonExemptEncryption: false },
       infoPlist: {
         UISupportedInterfaceOrientations: [
           'UIInterfaceOrientationPortrait',
@@ -112,40 +190,49 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'com.lunavo.japanese',
       ...(androidFirebase ? { googleServicesFile: `./${GOOGLE_SERVICES_JSON}` } : {}),
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive-icon.png',
+        backgroundColor: '#ffffff',
+      },
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
     plugins: [
       'expo-asset',
-      'expo-localization',
+      // Both systems then offer the app's languages in their per-app language setting.
+      ['expo-localization', { supportedLocales: { ios: ['en', 'ko'], android: ['en', 'ko'] } }],
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
       [
         'expo-splash-screen',
         { image: './assets/images/splash.png', imageWidth: 200, backgroundColor: '#ffffff' },
       ],
-      ['react-native-google-mobile-ads', { androidAppId: admobAndroid, iosAppId: admobIos }],
-      ['onesignal-expo-plugin', { mode: env('EXPO_PUBLIC_ONESIGNAL_MODE') ?? 'development' }],
-      'expo-audio',
+      [
+        'react-native-google-mobile-ads',
+        {
+          androidAppId: admobAndroid,
+          iosAppId: admobIos,
+          userTrackingUsageDescription:
+            'Your answer lets the app show ads that fit you better. The app works the same either way.',
+          skAdNetworkItems: SK_AD_NETWORK_ITEMS,
+        },
+      ],
+      [
+        './plugins/onesignal.js',
+        {
+          mode: env('EXPO_PUBLIC_ONESIGNAL_MODE') ?? (PRODUCTION ? 'production' : 'development'),
+          smallIcons: ['./assets/images/notification-icon.png'],
+          smallIconAccentColor: '#D62839',
+        },
+      ],
+      // The app only plays clips, in the foreground.
+      [
+        'expo-audio',
+        { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+      ],
+      'expo-dev-client',
     ],
     extra: {
-      settings: {
-        bannerAdUnitId: {
-          android: env('EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID') ?? TEST_ADS.banner.android,
-          ios: env('EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS') ?? TEST_ADS.banner.ios,
-        },
-        interstitialAdUnitId: {
-          android:
-            env('EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_ANDROID') ?? TEST_ADS.interstitial.android,
-          ios: env('EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_IOS') ?? TEST_ADS.interstitial.ios,
-        },
-        pushAppId: env('EXPO_PUBLIC_PUSH_APP_ID') ?? PLACEHOLDER_PUSH_APP_ID,
-        shareLink: env('EXPO_PUBLIC_SHARE_LINK') ?? PLACEHOLDER_SHARE_LINK,
-        // Web only: "off" makes the local test ad network fail every load.
-        testAds: env('EXPO_PUBLIC_TEST_ADS') ?? 'on',
-        // "memory" serves the demo catalogue from memory instead of Firestore.
-        catalogueSource: env('EXPO_PUBLIC_CATALOGUE_SOURCE') ?? 'firestore',
-        // Empty for none: the manifest cannot carry a null.
-        firestoreEmulatorHost: env('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST') ?? '',
-      },
+      settings,
       firebase: {
         android: androidFirebase ?? fromEnv,
         ios: iosFirebase ?? fromEnv,

@@ -21,23 +21,22 @@ const chunk = (type, data) => {
   return Buffer.concat([len, body, crc]);
 };
 
-export function png(width, height, pixel) {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
+// `channels` 3 is RGB, 4 is RGBA (for pictures with a transparent background).
+export function png(width, height, pixel, channels = 3) {
+  const row = width * channels + 1;
+  const raw = Buffer.alloc(row * height);
   for (let y = 0; y < height; y++) {
-    raw[y * (width * 3 + 1)] = 0;
+    raw[y * row] = 0;
     for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      const o = y * (width * 3 + 1) + 1 + x * 3;
-      raw[o] = r;
-      raw[o + 1] = g;
-      raw[o + 2] = b;
+      const value = pixel(x, y);
+      for (let c = 0; c < channels; c++) raw[y * row + 1 + x * channels + c] = value[c];
     }
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8;
-  ihdr[9] = 2;
+  ihdr[9] = channels === 4 ? 6 : 2;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
@@ -52,7 +51,20 @@ const sun = (size, radius) => (x, y) => {
   return d < radius ? [214, 40, 57] : [255, 255, 255];
 };
 
+// The disc alone on transparent: Android's adaptive icon foreground (its safe zone is the
+// middle 66%) and, in white, the notification small icon, which Android draws as a mask.
+const disc = (size, radius, colour) => (x, y) =>
+  Math.hypot(x - size / 2, y - size / 2) < radius ? [...colour, 255] : [0, 0, 0, 0];
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   fs.writeFileSync('assets/images/icon.png', png(1024, 1024, sun(1024, 300)));
   fs.writeFileSync('assets/images/splash.png', png(400, 400, sun(400, 120)));
+  fs.writeFileSync(
+    'assets/images/adaptive-icon.png',
+    png(1024, 1024, disc(1024, 220, [214, 40, 57]), 4),
+  );
+  fs.writeFileSync(
+    'assets/images/notification-icon.png',
+    png(96, 96, disc(96, 36, [255, 255, 255]), 4),
+  );
 }

@@ -1,8 +1,10 @@
-// npm test: installs what is missing, then typecheck, lint, unit, integration (Firestore
-// emulator), end-to-end (Chromium) and the Android bundle check. Stops at the first failure.
+// npm test: installs what is missing, then typecheck, lint, expo-doctor, unit, integration
+// (Firestore emulator), end-to-end (Chromium), the native project check and both native
+// bundles. Stops at the first failure.
 import { spawn } from 'node:child_process';
 
 import { ensureDependencies } from './lib/deps.mjs';
+import { runDoctor } from './lib/doctor.mjs';
 import { emulatorMissingReason, startEmulator } from './lib/emulator.mjs';
 
 ensureDependencies();
@@ -43,6 +45,20 @@ async function finish() {
 
 await step('typecheck', 'npx', ['tsc', '--noEmit']);
 await step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+
+console.log('\n=== expo-doctor ===');
+const doctor = runDoctor();
+console.log(doctor.shown);
+for (const check of doctor.skipped)
+  skip(`expo-doctor "${check}"`, 'needs the Expo API, which this machine cannot reach');
+skip('expo-doctor "React Native Directory"', 'switched off in package.json: it needs the network');
+if (doctor.ok) results.passed++;
+else {
+  console.log(doctor.output);
+  results.failed++;
+  await finish();
+}
+
 await step('unit tests', 'npx', ['jest', '--selectProjects', 'unit']);
 
 const missing = process.env.FIRESTORE_EMULATOR_HOST ? null : emulatorMissingReason();
@@ -70,12 +86,18 @@ await step(
   ['scripts/e2e.mjs'],
   emulatorHost ? { FIRESTORE_EMULATOR_HOST: emulatorHost } : {},
 );
-await step('Android bundle builds', 'npx', [
-  'expo',
-  'export',
-  '--platform',
-  'android',
-  '--output-dir',
-  'dist-android',
+await step('native projects (expo prebuild for Android and iOS)', process.execPath, [
+  '--test',
+  'tests/native/prebuild.test.mjs',
 ]);
+for (const platform of ['android', 'ios']) {
+  await step(`${platform === 'ios' ? 'iOS' : 'Android'} Hermes bundle builds`, 'npx', [
+    'expo',
+    'export',
+    '--platform',
+    platform,
+    '--output-dir',
+    `dist-${platform}`,
+  ]);
+}
 await finish();

@@ -41,6 +41,7 @@ describe('start-up sequence', () => {
     wrap(services.push, 'setLogLevel', 'push log level');
     wrap(services.push, 'initialize', 'push init');
     wrap(services.push, 'requestPermission', 'permission');
+    wrap(services.audio, 'prepareSession', 'audio session');
     wrap(services.preferences, 'getString', 'saved locale');
     wrap(services.localization, 'deviceLocale', 'device locale');
     return events;
@@ -74,7 +75,9 @@ describe('start-up sequence', () => {
       'push log level',
       'push init',
       'permission',
+      'audio session',
       'saved locale',
+      'audio session done',
       'saved locale done',
       'device locale',
       'device locale done',

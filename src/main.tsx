@@ -67,6 +67,11 @@ export async function main(services: Services, host: AppHostApi = appHost): Prom
     );
   });
 
+  // Not waited: every play waits for it instead, so it cannot hold up the launch screen.
+  services.audio.prepareSession().catch((error: unknown) => {
+    console.log(`Start-up step "audio session" failed, continuing without it: ${String(error)}`);
+  });
+
   const sources: LocaleSources = (await waitedStep('localization', () =>
     initLocalization(services),
   )) ?? { saved: null, device: { languageCode: 'und' } };

@@ -1,4 +1,4 @@
-import { createAudioPlayer, type AudioStatus } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync, type AudioStatus } from 'expo-audio';
 
 import {
   Emitter,
@@ -13,6 +13,14 @@ import {
 const START_TIMEOUT_MS = 20_000;
 
 type ExpoPlayer = ReturnType<typeof createAudioPlayer>;
+
+// iOS stays silent while the ring switch is on silent unless the session allows it; a learner
+// with the switch off must still hear the clip. Clips play in the foreground only.
+let session: Promise<void> | null = null;
+function prepareSession(): Promise<void> {
+  session ??= setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: false });
+  return session;
+}
 
 /** expo-audio behind our player interface; the same code serves native and web. */
 class ExpoAudioPlayer implements AudioPlayer {
@@ -66,6 +74,9 @@ class ExpoAudioPlayer implements AudioPlayer {
 
   async play(source: AudioSource) {
     if (this.disposed) throw new Error('The player was disposed');
+    // A session that could not be set is reported by start-up; the clip still plays.
+    await prepareSession().catch(() => undefined);
+    if (this.disposed) throw new Error('The player was disposed');
     const player = this.ensurePlayer();
     if (this.uri !== source.uri) {
       this.uri = source.uri;
@@ -116,5 +127,6 @@ class ExpoAudioPlayer implements AudioPlayer {
 }
 
 export const audioService: AudioService = {
+  prepareSession,
   createPlayer: () => new ExpoAudioPlayer(),
 };

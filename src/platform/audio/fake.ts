@@ -68,6 +68,11 @@ export class FakeAudioPlayer implements AudioPlayer {
 
 export class FakeAudioService implements AudioService {
   readonly players: FakeAudioPlayer[] = [];
+  sessionPrepared = 0;
+  prepareSession() {
+    this.sessionPrepared++;
+    return Promise.resolve();
+  }
   createPlayer() {
     const p = new FakeAudioPlayer();
     this.players.push(p);

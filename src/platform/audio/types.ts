@@ -25,6 +25,11 @@ export interface AudioPlayer {
 }
 
 export interface AudioService {
+  /**
+   * Sets the app's audio session once (clips play with the ring switch on silent). Called at
+   * start-up without waiting; every play waits for it, so it is in force before the first one.
+   */
+  prepareSession(): Promise<void>;
   /** A new idle player with no source. */
   createPlayer(): AudioPlayer;
 }

@@ -1,10 +1,20 @@
 import type { Settings } from '../../settings';
-import { demoCatalogue } from './demo';
 import { firestoreDatabase } from './firestore';
-import { memoryDatabase } from './memory';
+import type { CatalogueData } from './memory';
 import type { CatalogueDatabase } from './types';
 
 export function catalogueDatabase(settings: Settings): CatalogueDatabase {
-  if (settings.catalogueSource === 'memory') return memoryDatabase(demoCatalogue());
+  // The bundler inlines the variant and drops this branch from store builds, so they carry
+  // neither the demo catalogue nor the in-memory database.
+  if (
+    process.env.EXPO_PUBLIC_APP_VARIANT !== 'production' &&
+    settings.catalogueSource === 'memory'
+  ) {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { memoryDatabase } = require('./memory') as typeof import('./memory');
+    const { demoCatalogue } = require('./demo') as { demoCatalogue: () => CatalogueData };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    return memoryDatabase(demoCatalogue());
+  }
   return firestoreDatabase(settings.firebase, settings.firestoreEmulatorHost);
 }

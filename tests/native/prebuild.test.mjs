@@ -1,0 +1,168 @@
+// The generated Android and iOS projects, for a development and a store build, against the table
+// of what a store review and a release need. Run by `npm test` (node --test).
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  checkNativeProject,
+  prebuildCopy,
+  readNativeProject,
+} from '../../scripts/lib/native-check.mjs';
+
+const ROOT = new URL('../..', import.meta.url).pathname;
+
+const TEST_IDS = {
+  packageId: 'com.lunavo.japanese',
+  admobAndroid: 'ca-app-pub-3940256099942544~3347511713',
+  admobIos: 'ca-app-pub-3940256099942544~1458002511',
+  apsEnvironment: 'development',
+};
+
+// A store build's settings, as the EAS production environment would hold them.
+const STORE_ENV = {
+  EXPO_PUBLIC_APP_VARIANT: 'production',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'lunavo-store',
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'store-api-key',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:web:abcdef',
+  EXPO_PUBLIC_ADMOB_APP_ID_ANDROID: 'ca-app-pub-1111111111111111~2222222222',
+  EXPO_PUBLIC_ADMOB_APP_ID_IOS: 'ca-app-pub-1111111111111111~3333333333',
+  EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID: 'ca-app-pub-1111111111111111/1',
+  EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS: 'ca-app-pub-1111111111111111/2',
+  EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_ANDROID: 'ca-app-pub-1111111111111111/3',
+  EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_IOS: 'ca-app-pub-1111111111111111/4',
+  EXPO_PUBLIC_PUSH_APP_ID: '12345678-1234-4234-8234-123456789012',
+  EXPO_PUBLIC_SHARE_LINK: 'https://example.org/app',
+};
+
+const report = (rows) =>
+  rows
+    .map(
+      (r) =>
+        `${r.problem ? 'FAIL' : 'ok  '} ${r.platform.padEnd(7)} ${r.what}${r.problem ? `: ${r.problem}` : ''}`,
+    )
+    .join('\n');
+
+// Settings from this shell must not leak into the builds under test.
+const cleanEnv = () =>
+  Object.fromEntries(
+    Object.keys(process.env)
+      .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+      .map((k) => [k, '']),
+  );
+
+describe('a development build', () => {
+  let build;
+  let project;
+  before(() => {
+    build = prebuildCopy(ROOT, cleanEnv());
+    project = readNativeProject(build.dir);
+  });
+  after(() => build?.remove());
+
+  test('meets every expectation, with the test ids', () => {
+    const rows = checkNativeProject(project, TEST_IDS);
+    console.log(report(rows));
+    assert.deepEqual(
+      rows.filter((r) => r.problem),
+      [],
+    );
+  });
+
+  // The check itself must catch what a reviewer would: each mutation breaks one expectation.
+  const breaks = [
+    {
+      name: 'a microphone permission added to the manifest',
+      mutate: (p) => ({
+        ...p,
+        manifest: p.manifest.replace(
+          '<queries>',
+          '<uses-permission android:name="android.permission.RECORD_AUDIO"/><queries>',
+        ),
+      }),
+      what: 'no permission the app does not use',
+      problem: /RECORD_AUDIO/,
+    },
+    {
+      name: 'a landscape orientation on iOS',
+      mutate: (p) => ({
+        ...p,
+        infoPlist: {
+          ...p.infoPlist,
+          UISupportedInterfaceOrientations: [
+            ...p.infoPlist.UISupportedInterfaceOrientations,
+            'UIInterfaceOrientationLandscapeLeft',
+          ],
+        },
+      }),
+      what: 'portrait only',
+      problem: /Landscape/,
+    },
+    {
+      name: 'the background audio mode',
+      mutate: (p) => ({ ...p, infoPlist: { ...p.infoPlist, UIBackgroundModes: ['audio'] } }),
+      what: 'no microphone text, no background audio',
+      problem: /audio background/,
+    },
+    {
+      name: 'Korean missing from the Android locale config',
+      mutate: (p) => ({
+        ...p,
+        localeConfig: p.localeConfig.replace('<locale android:name="ko"/>', ''),
+      }),
+      what: 'languages en and ko (per-app language setting)',
+      problem: /wanted/,
+    },
+  ];
+  for (const { name, mutate, what, problem } of breaks) {
+    test(`fails on ${name}`, () => {
+      const failed = checkNativeProject(mutate(project), TEST_IDS).filter((r) => r.problem);
+      assert.equal(failed.length, 1, report(failed));
+      assert.equal(failed[0].what, what);
+      assert.match(failed[0].problem, problem);
+    });
+  }
+});
+
+describe('a store build', () => {
+  test('stops at config evaluation with one line naming each missing setting', () => {
+    const { EXPO_PUBLIC_PUSH_APP_ID, ...withoutPush } = STORE_ENV;
+    assert.ok(EXPO_PUBLIC_PUSH_APP_ID);
+    const result = (() => {
+      try {
+        execFileSync('npx', ['expo', 'config', '--json'], {
+          cwd: ROOT,
+          env: { ...process.env, ...cleanEnv(), ...withoutPush, EXPO_NO_TELEMETRY: '1' },
+          encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        return null;
+      } catch (error) {
+        return `${error.stdout}${error.stderr}`;
+      }
+    })();
+    assert.ok(result, 'config evaluation should have failed');
+    const lines = result.split('\n').filter((l) => l.includes('A production build needs'));
+    assert.ok(lines.length >= 1, result);
+    assert.match(lines[0], /needs EXPO_PUBLIC_PUSH_APP_ID \(see the README\)/);
+  });
+
+  test('carries the real ids and the production push environment', () => {
+    const build = prebuildCopy(ROOT, { ...cleanEnv(), ...STORE_ENV });
+    try {
+      const rows = checkNativeProject(readNativeProject(build.dir), {
+        ...TEST_IDS,
+        admobAndroid: STORE_ENV.EXPO_PUBLIC_ADMOB_APP_ID_ANDROID,
+        admobIos: STORE_ENV.EXPO_PUBLIC_ADMOB_APP_ID_IOS,
+        apsEnvironment: 'production',
+      });
+      assert.deepEqual(
+        rows.filter((r) => r.problem),
+        [],
+        report(rows),
+      );
+    } finally {
+      build.remove();
+    }
+  });
+});
