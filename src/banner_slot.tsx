@@ -1,5 +1,5 @@
 import React from 'react';
-import { useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import {
   BANNER_HEIGHT,
@@ -58,10 +58,17 @@ export function BannerSlot({ state }: { state: BannerFields }) {
   const { width } = useWindowDimensions();
   const banner = state._bannerAd;
   if (!banner) return null;
-  if (!state._isBannerAdReady) return <ads.BannerView ad={banner} visible={false} />;
+  const ready = state._isBannerAdReady;
+  // The ad view stays one element in one place from the request on: a remounted native
+  // banner view is a second ad request.
   return (
-    <View style={{ height: BANNER_HEIGHT, width }} testID="banner-slot">
-      <ads.BannerView ad={banner} visible />
+    <View
+      style={ready ? { height: BANNER_HEIGHT, width } : styles.collapsed}
+      testID={ready ? 'banner-slot' : undefined}
+    >
+      <ads.BannerView ad={banner} visible={ready} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({ collapsed: { height: 0 } });

@@ -174,7 +174,7 @@ describe('audio panel', () => {
     expect(screen.getByLabelText('Pause')).toBeTruthy();
   });
 
-  it('does not serialise presses: each call flips the flag when it returns', async () => {
+  it('does not serialise presses, and the icon follows what each completed call did', async () => {
     const { player } = await open();
     await press('Play');
     await press('Play');
@@ -185,8 +185,17 @@ describe('audio panel', () => {
     player.settle();
     await flush();
     expect(screen.getByLabelText('Pause')).toBeTruthy();
+    // The clip plays after both plays: a flip would show "Play" here.
     player.settle();
     await flush();
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+
+    await press('Pause');
+    await press('Pause');
+    player.settle();
+    player.settle();
+    await flush();
+    expect(player.calls.slice(2)).toEqual(['pause', 'pause']);
     expect(screen.getByLabelText('Play')).toBeTruthy();
   });
 });

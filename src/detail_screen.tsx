@@ -2,6 +2,7 @@ import Slider from '@react-native-community/slider';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   BannerSlot,
@@ -110,11 +111,15 @@ function _showInterstitialAd(d: Detail) {
 async function playPause(d: Detail) {
   const { state, handle } = d;
   const player = state.audioPlayer as AudioPlayer;
-  if (state._isPlaying) await handle.whenAlive(player.pause());
-  else await handle.whenAlive(player.play({ uri: d.audioUrl }));
-  handle.setState(() => {
-    state._isPlaying = !state._isPlaying;
-  });
+  // The icon follows what the completed call did, not a flip: two quick presses on Play
+  // both end in playing.
+  if (state._isPlaying) {
+    await handle.whenAlive(player.pause());
+    handle.setState(() => void (state._isPlaying = false));
+  } else {
+    await handle.whenAlive(player.play({ uri: d.audioUrl }));
+    handle.setState(() => void (state._isPlaying = true));
+  }
 }
 
 async function onSliderChanged(d: Detail, value: number) {
@@ -167,8 +172,10 @@ export function DetailScreen(props: DetailScreenProps) {
     audioUrl: props.audioUrl,
   }));
 
+  // The web page and the banner stay above the system navigation bar and the home indicator.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { paddingBottom: bottom }]} testID="detail-page">
       <View style={styles.main}>
         {state._showWebView ? (
           <WebMode url={props.webUrl} />

@@ -1,8 +1,9 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   BannerSlot,
@@ -56,8 +57,11 @@ export function GridViewWithBannerAd({ collectionName, onKeepAlive }: Props) {
   // Every build hands the results area a new live query, as the tab always has.
   const query: LiveQuery = { collectionName };
 
+  // Edge to edge, the page reaches under the system navigation bar or the home indicator:
+  // the banner sits above them.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.tab}>
+    <View style={[styles.tab, { paddingBottom: bottom }]} testID="catalogue-tab">
       <SearchField onChange={onSearchChange} onKeepAlive={onKeepAlive} />
       <ResultsArea query={query} searchQuery={state._searchQuery} />
       <BannerSlot state={state} />
@@ -194,13 +198,7 @@ function ResultsArea({ query, searchQuery }: { query: LiveQuery; searchQuery: st
     [items, searchQuery],
   );
 
-  if (latest.kind === 'waiting' || filtered === null) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (latest.kind === 'waiting' || filtered === null) return <CatalogueWaiting />;
   if (latest.total === 0) {
     return (
       <View style={styles.centred}>
@@ -211,33 +209,67 @@ function ResultsArea({ query, searchQuery }: { query: LiveQuery; searchQuery: st
   return <Grid items={filtered} />;
 }
 
-function Grid({ items }: { items: readonly CatalogueItem[] }) {
+/** The results area while no result has come: also what a tab page shows as it slides in. */
+export function CatalogueWaiting() {
   return (
-    <View style={styles.results}>
-      <FlashList
-        data={items}
-        numColumns={2}
-        keyExtractor={keyOf}
-        renderItem={renderTile}
-        contentContainerStyle={styles.grid}
-        keyboardShouldPersistTaps="handled"
-      />
+    <View style={[styles.tab, styles.centred]}>
+      <ActivityIndicator size="large" accessibilityLabel="Loading" />
     </View>
+  );
+}
+
+function Grid({ items }: { items: readonly CatalogueItem[] }) {
+  const open = useOpenDetail();
+  return (
+    <OpenDetail.Provider value={open}>
+      <View style={styles.results}>
+        <FlashList
+          data={items}
+          numColumns={2}
+          keyExtractor={keyOf}
+          renderItem={renderTile}
+          contentContainerStyle={styles.grid}
+          keyboardShouldPersistTaps="handled"
+        />
+      </View>
+    </OpenDetail.Provider>
   );
 }
 
 const keyOf = (item: CatalogueItem) => item.id;
 const renderTile = ({ item }: { item: CatalogueItem }) => <Tile item={item} />;
 
+/**
+ * Opens a tile's detail page, once: a second tap before the page is up (two quick taps, or
+ * two tiles at once) pushes nothing more. Open again once the tab is back in view.
+ */
+function useOpenDetail() {
+  const navigation = useNavigation();
+  const opening = React.useRef(false);
+  useFocusEffect(
+    React.useCallback(() => {
+      opening.current = false;
+    }, []),
+  );
+  return React.useCallback(
+    (item: CatalogueItem) => {
+      if (opening.current) return;
+      opening.current = true;
+      const { imageUrl, title, description, webUrl, audioUrl } = item;
+      navigation.dispatch(
+        StackActions.push('Detail', { imageUrl, title, description, webUrl, audioUrl }),
+      );
+    },
+    [navigation],
+  );
+}
+
+const OpenDetail = React.createContext<(item: CatalogueItem) => void>(() => {});
+
 const Tile = React.memo(function Tile({ item }: { item: CatalogueItem }) {
   const { pictures } = useServices();
-  const navigation = useNavigation();
-  const open = () => {
-    const { imageUrl, title, description, webUrl, audioUrl } = item;
-    navigation.dispatch(
-      StackActions.push('Detail', { imageUrl, title, description, webUrl, audioUrl }),
-    );
-  };
+  const openDetail = React.useContext(OpenDetail);
+  const open = () => openDetail(item);
   return (
     <View style={styles.cell}>
       <Pressable role="button" accessibilityLabel={item.title} style={styles.tile} onPress={open}>

@@ -3,6 +3,7 @@ import React from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { useFirstFrame } from './first_frame';
 import type { LocaleParts } from './platform/localization/types';
 import type { Services } from './services';
 
@@ -204,8 +205,13 @@ export function Localization({
 
 /** The error display shown in place of the app root when its translations cannot load. */
 function ErrorDisplay({ message }: { message: string }) {
+  const firstFrame = useFirstFrame();
   return (
-    <ScrollView style={styles.error} contentContainerStyle={styles.errorContent}>
+    <ScrollView
+      style={styles.error}
+      contentContainerStyle={styles.errorContent}
+      onLayout={firstFrame}
+    >
       <Text style={styles.errorText} role="alert">
         {message}
       </Text>

@@ -9,7 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appHost, type AppHostApi } from './app_host';
 import { DetailScreen, type DetailScreenProps } from './detail_screen';
-import { GridViewWithBannerAd } from './gridview_firestore';
+import { useFirstFrame } from './first_frame';
+import { CatalogueWaiting, GridViewWithBannerAd } from './gridview_firestore';
 import {
   initLocalization,
   Localization,
@@ -120,13 +121,8 @@ const Tabs = createMaterialTopTabNavigator();
 
 /** The app root: the application frame whose home is the home screen. */
 export function MyApp() {
-  const { launch, ads } = useServices();
-  const hidden = React.useRef(false);
-  const firstFrame = () => {
-    if (hidden.current) return;
-    hidden.current = true;
-    launch.hide();
-  };
+  const { ads } = useServices();
+  const firstFrame = useFirstFrame();
   return (
     <SafeAreaProvider>
       <PaperProvider theme={MD3LightTheme}>
@@ -187,7 +183,7 @@ const TABS = [
 /** The home screen: the translated title, the share action and the three catalogue tabs. */
 export function HomeScreen() {
   return (
-    <Tabs.Navigator initialRouteName={TABS[0].collectionName} screenOptions={{ lazy: true }}>
+    <Tabs.Navigator initialRouteName={TABS[0].collectionName} screenOptions={tabScreenOptions}>
       {TABS.map((tab) => (
         <Tabs.Screen
           key={tab.collectionName}
@@ -201,13 +197,17 @@ export function HomeScreen() {
   );
 }
 
+// A page that slides in during a swipe shows the waiting spinner until its tab is selected
+// and its catalogue tab is built, never a blank page.
+const tabScreenOptions = { lazy: true, lazyPlaceholder: () => <CatalogueWaiting /> };
+
 /** Builds a tab's page while it is in view, or while its search field holds the focus. */
 function TabPage({ collectionName }: { collectionName: string }) {
   // The tab's selection, not screen focus: a detail page above keeps the tab alive.
   const routeKey = useRoute().key;
   const selected = useNavigationState((state) => state.routes[state.index]?.key === routeKey);
   const [keepAlive, setKeepAlive] = React.useState(false);
-  if (!selected && !keepAlive) return null;
+  if (!selected && !keepAlive) return <CatalogueWaiting />;
   return <GridViewWithBannerAd collectionName={collectionName} onKeepAlive={setKeepAlive} />;
 }
 

@@ -15,6 +15,8 @@ const later = (fn: () => void) => setTimeout(fn, 0);
 
 export class FakeBanner implements BannerAd {
   loadCalls = 0;
+  /** Each mount of its view is an ad request, as with the native banner view. */
+  viewMounts = 0;
   disposed = false;
   constructor(
     readonly unitId: string,
@@ -36,6 +38,14 @@ export class FakeBanner implements BannerAd {
         !this.disposed && this.listener.onAdFailedToLoad(this, new AdLoadError(3, 'fake', message)),
     );
   }
+}
+
+function FakeBannerView({ ad, visible }: { ad: BannerAd; visible: boolean }) {
+  const banner = ad as FakeBanner;
+  React.useEffect(() => {
+    banner.viewMounts++;
+  }, [banner]);
+  return visible ? <Text accessibilityLabel="Advertisement">banner</Text> : null;
 }
 
 export class FakeInterstitial implements InterstitialAd {
@@ -121,7 +131,6 @@ export class FakeAdClient implements AdClient {
       interstitials: this.interstitialLoads.filter((l) => l.ad && !l.ad.disposed).length,
     };
   }
-  BannerView = ({ visible }: { ad: BannerAd; visible: boolean }) =>
-    visible ? <Text accessibilityLabel="Advertisement">banner</Text> : null;
+  BannerView = FakeBannerView;
   Host = () => null;
 }

@@ -1,7 +1,13 @@
 // The audio adapter on expo-audio's own JavaScript, with only its native module scripted.
 import type { AudioService } from './types';
 
-type Status = { isLoaded: boolean; playing: boolean; duration: number; currentTime: number };
+type Status = {
+  isLoaded: boolean;
+  playing: boolean;
+  timeControlStatus: string;
+  duration: number;
+  currentTime: number;
+};
 type Emits = { emit(event: string, status: Status): void };
 
 const mockNative = {
@@ -29,7 +35,13 @@ jest.mock('expo-audio/build/AudioModule', () => {
         this.isLoaded = true;
         this.playing = true;
         this.duration = 3;
-        const status: Status = { isLoaded: true, playing: true, duration: 3, currentTime: 0 };
+        const status: Status = {
+          isLoaded: true,
+          playing: true,
+          timeControlStatus: 'playing',
+          duration: 3,
+          currentTime: 0,
+        };
         (this as unknown as Emits).emit('playbackStatusUpdate', status);
       }, 0);
     }

@@ -86,9 +86,13 @@ class ExpoAudioPlayer implements AudioPlayer {
       // Played to the end: start over rather than stay at the end.
       await player.seekTo(0);
     }
-    const started = this.waitFor((s) => s.playing, `Could not play ${source.uri}`);
+    // Started means the clock runs: the web player says "playing" as soon as it is asked to
+    // play, even for a clip that then fails; the native players report the same field late.
+    const started = this.waitFor(
+      (s) => s.playing && s.timeControlStatus === 'playing',
+      `Could not play ${source.uri}`,
+    );
     player.play();
-    if (player.playing) return;
     await started;
   }
 

@@ -1,0 +1,17 @@
+import React from 'react';
+
+import { useServices } from './services';
+
+/**
+ * The layout handler of whatever the app root draws first (the app, or the error display in
+ * its place): the launch screen goes with that first frame, once.
+ */
+export function useFirstFrame(): () => void {
+  const { launch } = useServices();
+  const done = React.useRef(false);
+  return React.useCallback(() => {
+    if (done.current) return;
+    done.current = true;
+    launch.hide();
+  }, [launch]);
+}
