@@ -36,7 +36,10 @@ export function setUpBanner(
     ),
     onAdFailedToLoad: handle.guard((ad, error) => onBannerFailedToLoad(state, ad, error)),
   });
-  state._bannerAd = banner;
+  // Drawn at once: a native banner view must be mounted for its request to go out.
+  handle.setState(() => {
+    state._bannerAd = banner;
+  });
   banner.load();
 }
 

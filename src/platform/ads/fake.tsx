@@ -25,6 +25,9 @@ export class FakeBanner implements BannerAd {
   load() {
     this.loadCalls++;
   }
+  viewMounted() {
+    this.viewMounts++;
+  }
   dispose() {
     this.disposed = true;
   }
@@ -42,9 +45,7 @@ export class FakeBanner implements BannerAd {
 
 function FakeBannerView({ ad, visible }: { ad: BannerAd; visible: boolean }) {
   const banner = ad as FakeBanner;
-  React.useEffect(() => {
-    banner.viewMounts++;
-  }, [banner]);
+  React.useEffect(() => banner.viewMounted(), [banner]);
   return visible ? <Text accessibilityLabel="Advertisement">banner</Text> : null;
 }
 
@@ -52,8 +53,11 @@ export class FakeInterstitial implements InterstitialAd {
   shows = 0;
   disposed = false;
   handlers: FullScreenHandlers | null = null;
+  private showing = false;
   show() {
+    if (this.disposed || this.showing) return;
     this.shows++;
+    this.showing = true;
   }
   setFullScreenHandlers(handlers: FullScreenHandlers) {
     this.handlers = handlers;
@@ -61,15 +65,19 @@ export class FakeInterstitial implements InterstitialAd {
   dispose() {
     this.disposed = true;
   }
+  /** The shown ad's one outcome; like the SDK's, none without a show or after release. */
+  private end(report: (h: FullScreenHandlers) => void) {
+    later(() => {
+      if (this.disposed || !this.showing) return;
+      this.showing = false;
+      if (this.handlers) report(this.handlers);
+    });
+  }
   dismiss() {
-    later(() => !this.disposed && this.handlers?.onAdDismissedFullScreenContent(this));
+    this.end((h) => h.onAdDismissedFullScreenContent(this));
   }
   failToShow() {
-    later(
-      () =>
-        !this.disposed &&
-        this.handlers?.onAdFailedToShowFullScreenContent(this, new Error('cannot show')),
-    );
+    this.end((h) => h.onAdFailedToShowFullScreenContent(this, new Error('cannot show')));
   }
 }
 

@@ -1,0 +1,452 @@
+// One table of ad behaviours, run against the fake and against the native adapter on the ads
+// SDK's own JavaScript with only its native modules scripted. The scripts follow the SDK's
+// Android and iOS sources: a load answers with a "loaded" or "error" event; show() resolves
+// once presentation starts (or rejects "not-ready") and a failed presentation arrives later as
+// an "error" event; a closed ad sends "closed"; a banner view requests its ad when it mounts.
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+import { DeviceEventEmitter, Platform } from 'react-native';
+import mobileAds from 'react-native-google-mobile-ads';
+
+import { FakeAdClient, type FakeBanner, type FakeInterstitial } from './fake';
+import { adClient as nativeAdClient } from './index';
+import { AdLoadError, type AdClient, type BannerAd, type InterstitialAd } from './types';
+import { BannerSlot, initialBannerFields, releaseBanner, setUpBanner } from '../../banner_slot';
+import type { StateHandle } from '../../screen_state';
+import { ServicesProvider, type Services } from '../../services';
+
+type Pending = { resolve: () => void; reject: (e: Error) => void };
+type BannerProps = { unitId: string; onNativeEvent(e: { nativeEvent: object }): void };
+
+const mockSdk = {
+  loads: [] as { requestId: number; adUnitId: string; options: Record<string, unknown> }[],
+  shows: [] as Pending[],
+  destroyed: [] as number[],
+  bannerMounts: 0,
+  banner: null as BannerProps | null,
+  bannerOptions: [] as unknown[],
+  initialized: 0,
+  consent: {
+    info: { status: 'NOT_REQUIRED', canRequestAds: true } as {
+      status: string;
+      canRequestAds: boolean;
+    },
+    form: 'ok' as 'ok' | 'fails',
+    afterForm: 'OBTAINED',
+    tcString: '',
+  },
+  tracking: 'granted' as 'granted' | 'denied',
+};
+
+// The SDK's native modules, by the names its specs look up. A function, so that it is there
+// when the SDK, imported above, looks its modules up.
+function mockNativeModule(name: string): object | undefined {
+  const modules: Record<string, object> = {
+    RNGoogleMobileAdsInterstitialModule: {
+      interstitialLoad: (requestId: number, adUnitId: string, options: Record<string, unknown>) =>
+        mockSdk.loads.push({ requestId, adUnitId, options }),
+      interstitialShow: () =>
+        new Promise<void>((resolve, reject) => mockSdk.shows.push({ resolve, reject })),
+      interstitialDestroy: (requestId: number) => mockSdk.destroyed.push(requestId),
+    },
+    RNAppModule: {
+      eventsNotifyReady() {},
+      eventsAddListener() {},
+      eventsRemoveListener() {},
+      addListener() {},
+      removeListeners() {},
+    },
+    RNGoogleMobileAdsModule: {
+      initialize: async () => {
+        mockSdk.initialized++;
+        return [];
+      },
+      setRequestConfiguration: async () => {},
+    },
+    // As the Android consent module: the info after an update; the form, when required, then
+    // the info again, or a rejection when the form cannot load.
+    RNGoogleMobileAdsConsentModule: {
+      requestInfoUpdate: async () => ({ ...mockSdk.consent.info }),
+      loadAndShowConsentFormIfRequired: async () => {
+        const { info, form, afterForm } = mockSdk.consent;
+        if (info.status !== 'REQUIRED') return { ...info };
+        if (form === 'fails')
+          throw new Error('[consent/form-unavailable] No form could be loaded.');
+        return { status: afterForm, canRequestAds: true };
+      },
+      getTCString: async () => mockSdk.consent.tcString,
+    },
+  };
+  // The SDK looks up a module per ad format at import; the ones the app never uses stay empty.
+  return modules[name] ?? (name.startsWith('RNGoogleMobileAds') ? {} : undefined);
+}
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
+  const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
+  const scripted = mockNativeModule;
+  return {
+    ...actual,
+    get: (name: string) => scripted(name) ?? actual.get(name),
+    getEnforcing: (name: string) => scripted(name) ?? actual.getEnforcing(name),
+  };
+});
+jest.mock(
+  '../../../node_modules/react-native-google-mobile-ads/src/specs/components/GoogleMobileAdsBannerViewNativeComponent',
+  () => {
+    const ReactLocal = jest.requireActual<typeof React>('react');
+    const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+    // Each mount is a native banner view, and so one ad request.
+    const Banner = ReactLocal.forwardRef<unknown, BannerProps & { request?: unknown }>(
+      (props, ref) => {
+        ReactLocal.useEffect(() => {
+          mockSdk.bannerMounts++;
+        }, []);
+        mockSdk.banner = props;
+        mockSdk.bannerOptions.push(props.request);
+        return ReactLocal.createElement(View, { ref: ref as React.Ref<never> });
+      },
+    );
+    return { __esModule: true, default: Banner, Commands: { load() {} } };
+  },
+);
+jest.mock('expo-tracking-transparency', () => ({
+  requestTrackingPermissionsAsync: async () => ({ granted: mockSdk.tracking === 'granted' }),
+}));
+
+/** What a test does to the ad network, and what it can read back, for one implementation. */
+type Driver = {
+  client: AdClient;
+  /** The pending interstitial load fills, or fails with "no fill". */
+  fill(): void;
+  noFill(): void;
+  /** The shown interstitial is closed by the user, or cannot be presented. */
+  close(): void;
+  presentationFails(): void;
+  /** The SDK refuses the show call itself (the ad is not ready). */
+  refuseShow(): void;
+  /** Whether the SDK was told to free the interstitial. */
+  freed(): boolean;
+  bannerRequests(): number;
+  bannerFills(): void;
+  bannerNoFill(): void;
+};
+
+const emitInterstitial = (body: object) => {
+  const load = mockSdk.loads[mockSdk.loads.length - 1]!;
+  DeviceEventEmitter.emit('rnapp_google_mobile_ads_interstitial_event', {
+    adUnitId: load.adUnitId,
+    requestId: load.requestId,
+    body,
+  });
+};
+
+function nativeDriver(): Driver {
+  // The SDK's own event hub: MobileAds subscribes to the native event names on first use.
+  mobileAds();
+  return {
+    client: nativeAdClient,
+    fill: () => emitInterstitial({ type: 'loaded' }),
+    noFill: () =>
+      emitInterstitial({ type: 'error', error: { code: 'no-fill', message: 'No fill.' } }),
+    close: () => {
+      mockSdk.shows.shift()?.resolve();
+      emitInterstitial({ type: 'opened' });
+      emitInterstitial({ type: 'closed' });
+    },
+    presentationFails: () => {
+      // Android resolves show() and reports the failure as an error event (iOS alike).
+      mockSdk.shows.shift()?.resolve();
+      emitInterstitial({
+        type: 'error',
+        error: { code: 'internal-error', message: 'The ad could not be shown.', phase: 'show' },
+      });
+    },
+    refuseShow: () => {
+      const e = Object.assign(new Error('Ad attempted to show but was not ready.'), {
+        code: 'not-ready',
+      });
+      mockSdk.shows.shift()?.reject(e);
+    },
+    freed: () => mockSdk.destroyed.includes(mockSdk.loads[mockSdk.loads.length - 1]!.requestId),
+    bannerRequests: () => mockSdk.bannerMounts,
+    bannerFills: () =>
+      mockSdk.banner!.onNativeEvent({
+        nativeEvent: { type: 'onAdLoaded', width: 320, height: 50 },
+      }),
+    bannerNoFill: () =>
+      mockSdk.banner!.onNativeEvent({
+        nativeEvent: { type: 'onAdFailedToLoad', code: 'no-fill', message: 'No fill.' },
+      }),
+  };
+}
+
+function fakeDriver(): Driver {
+  const client = new FakeAdClient();
+  const load = () => client.interstitialLoads[client.interstitialLoads.length - 1]!;
+  const shown = () => load().ad as FakeInterstitial;
+  const banner = () => client.banners[client.banners.length - 1] as FakeBanner;
+  return {
+    client,
+    fill: () => void load().succeed(),
+    noFill: () => load().fail(new AdLoadError('no-fill', 'fake', 'No fill.')),
+    close: () => shown().dismiss(),
+    presentationFails: () => shown().failToShow(),
+    refuseShow: () => shown().failToShow(),
+    freed: () => shown().disposed,
+    bannerRequests: () => client.banners.reduce((n, b) => n + b.viewMounts, 0),
+    bannerFills: () => banner().succeed(),
+    bannerNoFill: () => banner().fail(),
+  };
+}
+
+const turn = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+type Heard = string[];
+
+/** Loads an interstitial the way the detail screen does and records what it hears. */
+async function loadInterstitial(driver: Driver, heard: Heard) {
+  let ad: InterstitialAd | null = null;
+  driver.client.loadInterstitial('unit-i', {
+    onAdLoaded: (loaded) => {
+      heard.push('loaded');
+      ad = loaded;
+    },
+    onAdFailedToLoad: (error: AdLoadError) => heard.push(`failed to load: ${error.message}`),
+  });
+  driver.fill();
+  await turn();
+  return ad as unknown as InterstitialAd;
+}
+
+/** Shows it the way the detail screen does: show first, then the handlers. */
+function show(ad: InterstitialAd, heard: Heard) {
+  ad.show();
+  ad.setFullScreenHandlers({
+    onAdDismissedFullScreenContent: () => heard.push('dismissed'),
+    onAdFailedToShowFullScreenContent: () => heard.push('failed to show'),
+  });
+}
+
+const implementations: [string, () => Driver][] = [
+  ['native adapter on the SDK', nativeDriver],
+  ['fake', fakeDriver],
+];
+
+beforeEach(() => {
+  mockSdk.loads.length = 0;
+  mockSdk.shows.length = 0;
+  mockSdk.destroyed.length = 0;
+  mockSdk.bannerMounts = 0;
+  mockSdk.bannerOptions.length = 0;
+  mockSdk.banner = null;
+});
+
+describe.each(implementations)('interstitial: %s', (_name, makeDriver) => {
+  type Row = [string, (d: Driver, heard: Heard) => Promise<void>, string[]];
+  const rows: Row[] = [
+    ['a load that fills gives one ad', async () => {}, ['loaded']],
+    [
+      'a load that fails says why, once',
+      async (d, heard) => {
+        heard.length = 0;
+        // A second load, which fails.
+        d.client.loadInterstitial('unit-i', {
+          onAdLoaded: () => heard.push('loaded'),
+          onAdFailedToLoad: (e) => heard.push(`failed to load: ${e.message}`),
+        });
+        d.noFill();
+        await turn();
+      },
+      ['failed to load: No fill.'],
+    ],
+    [
+      'a shown ad that is closed is dismissed, once',
+      async (d, heard) => {
+        show(await loadAgain(d, heard), heard);
+        d.close();
+        await turn();
+        d.close();
+        await turn();
+      },
+      ['dismissed'],
+    ],
+    [
+      'a presentation that fails after show() is a failed show',
+      async (d, heard) => {
+        show(await loadAgain(d, heard), heard);
+        d.presentationFails();
+        await turn();
+      },
+      ['failed to show'],
+    ],
+    [
+      'a show the SDK refuses is a failed show, never a throw',
+      async (d, heard) => {
+        show(await loadAgain(d, heard), heard);
+        d.refuseShow();
+        await turn();
+      },
+      ['failed to show'],
+    ],
+    [
+      'a released ad hears nothing more',
+      async (d, heard) => {
+        const ad = await loadAgain(d, heard);
+        show(ad, heard);
+        ad.dispose();
+        d.close();
+        await turn();
+      },
+      [],
+    ],
+  ];
+
+  // Rows after the first start from a fresh, filled ad.
+  async function loadAgain(d: Driver, heard: Heard) {
+    const ad = await loadInterstitial(d, heard);
+    heard.length = 0;
+    return ad;
+  }
+
+  it.each(rows)('%s', async (_row, act2, expected) => {
+    const d = makeDriver();
+    const heard: Heard = [];
+    await loadInterstitial(d, heard);
+    await act2(d, heard);
+    expect(heard).toEqual(expected);
+  });
+
+  it('showing a released ad does nothing and never throws', async () => {
+    const d = makeDriver();
+    const heard: Heard = [];
+    const ad = await loadInterstitial(d, heard);
+    ad.dispose();
+    heard.length = 0;
+    expect(() => show(ad, heard)).not.toThrow();
+    await turn();
+    expect(heard).toEqual([]);
+  });
+
+  it('release frees the ad in the SDK', async () => {
+    const d = makeDriver();
+    const ad = await loadInterstitial(d, []);
+    expect(d.freed()).toBe(false);
+    ad.dispose();
+    ad.dispose();
+    expect(d.freed()).toBe(true);
+  });
+});
+
+describe.each(implementations)('banner slot: %s', (_name, makeDriver) => {
+  function Slot({ driver, onChange }: { driver: Driver; onChange: (s: string) => void }) {
+    const [, rebuild] = React.useReducer((n: number) => n + 1, 0);
+    const [state] = React.useState(initialBannerFields);
+    React.useEffect(() => {
+      const handle: StateHandle = {
+        alive: true,
+        setState: (change) => {
+          change();
+          rebuild();
+        },
+        guard: (h) => h,
+        whenAlive: (p) => p,
+      };
+      setUpBanner(state, handle, driver.client, 'unit-b');
+      return () => releaseBanner(state);
+    }, [driver, state]);
+    onChange(state._isBannerAdReady ? 'shown' : 'waiting');
+    return <BannerSlot state={state} />;
+  }
+
+  async function mount(driver: Driver) {
+    const seen: string[] = [];
+    const services = { ads: driver.client } as unknown as Services;
+    const view = render(
+      <ServicesProvider services={services}>
+        <Slot driver={driver} onChange={(s) => seen.push(s)} />
+      </ServicesProvider>,
+    );
+    await turn();
+    return { view, seen };
+  }
+
+  it('a visit makes one ad request, before and after the banner shows', async () => {
+    const d = makeDriver();
+    const { seen } = await mount(d);
+    d.bannerFills();
+    await turn();
+    expect(seen[seen.length - 1]).toBe('shown');
+    expect(d.bannerRequests()).toBe(1);
+  });
+
+  it('a banner that fails is released and shows nothing', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const d = makeDriver();
+    const { seen } = await mount(d);
+    d.bannerNoFill();
+    await turn();
+    expect(seen[seen.length - 1]).toBe('waiting');
+    expect(log).toHaveBeenCalledWith('Failed to load a banner ad: No fill.');
+  });
+});
+
+describe('consent before the first ad request (native adapter)', () => {
+  const GIVEN = 'CQvlDgAQvlDgAEsABAENABCAAPAAAAAAAAAAAAAAAAAA.IAAA'; // purposes 1 to 4
+  const REFUSED = 'CQvlDgAQvlDgAEsABAENABCAAIAAAAAAAAAAAAAAAAAA.IAAA'; // purpose 1 only
+
+  type Case = {
+    name: string;
+    status: string;
+    form?: 'ok' | 'fails';
+    tcString?: string;
+    tracking?: 'granted' | 'denied';
+    os?: 'ios' | 'android';
+    personalised: boolean;
+  };
+  const cases: Case[] = [
+    { name: 'required and given', status: 'REQUIRED', tcString: GIVEN, personalised: true },
+    { name: 'required and refused', status: 'REQUIRED', tcString: REFUSED, personalised: false },
+    { name: 'not required', status: 'NOT_REQUIRED', personalised: true },
+    { name: 'the form failing to load', status: 'REQUIRED', form: 'fails', personalised: false },
+    {
+      name: 'given, then tracking refused on iOS',
+      status: 'REQUIRED',
+      tcString: GIVEN,
+      tracking: 'denied',
+      os: 'ios',
+      personalised: false,
+    },
+    {
+      name: 'not required, tracking allowed on iOS',
+      status: 'NOT_REQUIRED',
+      tracking: 'granted',
+      os: 'ios',
+      personalised: true,
+    },
+  ];
+
+  it.each(cases)('$name: ads still load, personalised $personalised', async (c) => {
+    const os = Platform.OS;
+    Platform.OS = c.os ?? 'android';
+    try {
+      mockSdk.consent.info = { status: c.status, canRequestAds: c.status !== 'REQUIRED' };
+      mockSdk.consent.form = c.form ?? 'ok';
+      mockSdk.consent.tcString = c.tcString ?? '';
+      mockSdk.tracking = c.tracking ?? 'granted';
+      const d = nativeDriver();
+      const initialized = mockSdk.initialized;
+      await d.client.initialize();
+      expect(mockSdk.initialized).toBe(initialized + 1);
+
+      d.client.loadInterstitial('unit-i', { onAdLoaded() {}, onAdFailedToLoad() {} });
+      expect(mockSdk.loads).toHaveLength(1);
+      expect(Boolean(mockSdk.loads[0]!.options.requestNonPersonalizedAdsOnly)).toBe(
+        !c.personalised,
+      );
+    } finally {
+      Platform.OS = os;
+    }
+  });
+});
+
+// Keeps the unused-type linter quiet about the banner type used through the driver.
+export type { BannerAd };
