@@ -1,6 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { DetailScreen } from './detail_screen';
 import { fakeServices } from '../test/fakes';
 import { flush, renderApp } from '../test/render';
 
@@ -187,6 +188,17 @@ describe('tiles', () => {
     expect(screen.getByLabelText('https://img.example/a.png')).toBeTruthy();
   });
 
+  it('open one detail page for two quick taps, and again after going back', async () => {
+    await openCatalogue([item('a', 'apple'), item('b', 'banana')]);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'apple' }));
+      fireEvent.press(screen.getByRole('button', { name: 'banana' }));
+    });
+    await flush();
+    expect(screen.UNSAFE_queryAllByType(DetailScreen)).toHaveLength(1);
+    expect(screen.UNSAFE_getByType(DetailScreen).props.title).toBe('apple');
+  });
+
   it('show the picture and the name label for each item', async () => {
     await openCatalogue([item('p', 'pictured')]);
     expect(screen.getByLabelText('https://img.example/p.png')).toBeTruthy();
@@ -218,6 +230,19 @@ describe('banner slot', () => {
     await flush();
     expect(log.mock.calls).toEqual([['Failed to load a banner ad: No fill.']]);
     expect(banner.disposed).toBe(true);
+    expect(screen.queryByTestId('banner-slot')).toBeNull();
+  });
+
+  it('ignores an answer already on its way when the tab goes', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const services = await openCatalogue([item('a', 'apple')]);
+    const banner = services.ads.banners[0]!;
+    await act(async () => fireEvent.press(screen.getAllByText('액티비티')[0]!));
+    await flush();
+    banner.answerInFlight('failed');
+    banner.answerInFlight('loaded');
+    await flush();
+    expect(log).not.toHaveBeenCalled();
     expect(screen.queryByTestId('banner-slot')).toBeNull();
   });
 

@@ -151,6 +151,18 @@ describe('app root', () => {
     expect(services.launch.calls).toContain('hide');
   });
 
+  it('takes the launch screen down with the error display when the translations fail', async () => {
+    const loadFile = jest.fn(async () => {
+      throw new Error('Unable to load asset: assets/translations/en-US.json');
+    });
+    const { services } = await renderApp({ loadFile });
+    const display = screen.getByRole('alert');
+    expect(display).toHaveTextContent(/Unable to load asset/);
+    expect(services.launch.calls).not.toContain('hide');
+    fireEvent(display, 'layout', { nativeEvent: { layout: {} } });
+    expect(services.launch.calls.filter((c) => c === 'hide')).toHaveLength(1);
+  });
+
   it('loads only the chosen file', async () => {
     const loadFile = jest.fn(async () => ({}));
     await renderApp({ loadFile, sources: KO });
@@ -196,6 +208,42 @@ describe('home screen', () => {
       { text: services.settings.shareLink, subject: '루나보 일본어회화 앱 다운로드' },
     ]);
     expect(screen.getByText('Lunavo Japanese')).toBeTruthy();
+  });
+
+  it('shows the spinner, never a blank page, on a tab page that is not built', async () => {
+    const { services } = await renderApp();
+    services.database.emit('items1', [
+      {
+        id: 'a',
+        number: 1,
+        name: 'apple',
+        imageUrl: 'x',
+        description: 'd',
+        web_url: '0000',
+        audio_url: '0000',
+      },
+    ]);
+    await flush();
+    // The two other pages, as a swipe would slide them in: waiting, not empty.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getAllByLabelText('Loading', hidden)).toHaveLength(2);
+    await act(async () => fireEvent.press(screen.getAllByText('극장판애니')[0]!));
+    await flush();
+    // The page just left is released and shows the spinner as it slides out.
+    expect(screen.queryByRole('button', { name: 'apple', ...hidden })).toBeNull();
+    expect(screen.getAllByLabelText('Loading', hidden)).toHaveLength(3);
+  });
+
+  it('keeps the banner above the system navigation bar and the home indicator', async () => {
+    const safeArea = jest.requireMock<Record<string, unknown>>('react-native-safe-area-context');
+    const original = safeArea.useSafeAreaInsets;
+    safeArea.useSafeAreaInsets = () => ({ top: 24, bottom: 34, left: 0, right: 0 });
+    try {
+      await renderApp();
+      expect(screen.getByTestId('catalogue-tab')).toHaveStyle({ paddingBottom: 34 });
+    } finally {
+      safeArea.useSafeAreaInsets = original;
+    }
   });
 
   it('builds only the first tab at start and releases a page that leaves the view', async () => {

@@ -3,7 +3,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { NavigationContainer, useNavigationState, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { IconButton, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -183,7 +183,12 @@ const TABS = [
 /** The home screen: the translated title, the share action and the three catalogue tabs. */
 export function HomeScreen() {
   return (
-    <Tabs.Navigator initialRouteName={TABS[0].collectionName} screenOptions={tabScreenOptions}>
+    <Tabs.Navigator
+      initialRouteName={TABS[0].collectionName}
+      screenOptions={tabScreenOptions}
+      // The pager draws pages beside the selected one only once it knows its width.
+      initialLayout={{ width: Dimensions.get('window').width }}
+    >
       {TABS.map((tab) => (
         <Tabs.Screen
           key={tab.collectionName}

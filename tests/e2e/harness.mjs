@@ -39,3 +39,12 @@ export async function openApp(browser, { locale } = {}) {
   await page.goto(appUrl);
   return { page, lines, context };
 }
+
+/** Waits until `condition` holds (a check on the Node side, such as the console lines). */
+export async function until(condition, what, timeoutMs = 10000) {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { launch, namesOf, openApp, seedDemo } from './harness.mjs';
+import { launch, namesOf, openApp, seedDemo, until } from './harness.mjs';
 
 describe('home screen in Chromium', () => {
   let browser;
@@ -25,8 +25,11 @@ describe('home screen in Chromium', () => {
     await page.getByRole('button', { name: namesOf('items1')[0] }).waitFor();
     assert.equal(await page.title(), 'Firebase GridView with Tabs');
     // Headless Chromium denies notifications: the start-up prints the answer.
-    await page.waitForFunction(() => true);
-    assert.ok(lines.includes('signal value : false'), lines.join('\n'));
+    await until(() => lines.includes('signal value : false'), 'the permission answer');
+    assert.deepEqual(
+      lines.filter((l) => l.startsWith('signal value')),
+      ['signal value : false'],
+    );
     await page.context().close();
   });
 

@@ -35,6 +35,17 @@ export class FakeBanner implements BannerAd {
   succeed() {
     later(() => !this.disposed && this.listener.onAdLoaded(this));
   }
+  /**
+   * An answer the network sent before the banner was released, arriving after: the screen,
+   * not the ad client, must drop it.
+   */
+  answerInFlight(outcome: 'loaded' | 'failed') {
+    later(() =>
+      outcome === 'loaded'
+        ? this.listener.onAdLoaded(this)
+        : this.listener.onAdFailedToLoad(this, new AdLoadError(3, 'fake', 'No fill.')),
+    );
+  }
   fail(message = 'No fill.') {
     later(
       () =>
