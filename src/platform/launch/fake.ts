@@ -4,6 +4,10 @@ export class FakeLaunchScreen implements LaunchScreen {
   readonly calls: string[] = [];
   visible = false;
   lockFails = false;
+  /** False on a device without upside-down portrait (an iPhone with a notch). */
+  upsideDown = true;
+  /** The orientation lock in force. */
+  held: 'portrait' | 'portrait upright' | null = null;
 
   keepVisible() {
     this.calls.push('keepVisible');
@@ -15,6 +19,7 @@ export class FakeLaunchScreen implements LaunchScreen {
   }
   lockPortrait() {
     this.calls.push('lockPortrait');
+    if (!this.lockFails) this.held = this.upsideDown ? 'portrait' : 'portrait upright';
     return settleLater(this.lockFails ? new Error('orientation refused') : undefined);
   }
 }

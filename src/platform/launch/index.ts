@@ -12,7 +12,14 @@ export const launchScreen: LaunchScreen = {
     SplashScreen.hideAsync().catch(() => {});
   },
   async lockPortrait() {
-    // PORTRAIT allows both upright and upside down, and no landscape.
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+    const { OrientationLock, lockAsync } = ScreenOrientation;
+    try {
+      // PORTRAIT allows both upright and upside down, and no landscape.
+      await lockAsync(OrientationLock.PORTRAIT);
+    } catch {
+      // iPhones with a notch have no upside-down portrait and refuse any lock that includes
+      // it: upright is then the only portrait there is.
+      await lockAsync(OrientationLock.PORTRAIT_UP);
+    }
   },
 };

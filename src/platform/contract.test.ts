@@ -1,0 +1,431 @@
+// One table per small platform adapter (push, launch screen and orientation, share sheet,
+// preferences, device locale), each run against the fake and against the native adapter on its
+// SDK's own JavaScript with only the native module beneath scripted, as the SDKs' Android and
+// iOS sources answer: OneSignal's requestNotificationPermission resolves the user's answer;
+// ScreenOrientation's lockAsync resolves once the lock holds and rejects when refused; the
+// splash module's hide is a plain call; Android's ShareModule resolves {action}, iOS's
+// ActionSheetManager calls back (completed, activityType) or fails with an error; AsyncStorage's
+// multiGet calls back with [[key, value]] or errors; ExpoLocalization.getLocales() lists the
+// preferred locales, first the current one.
+import { Platform } from 'react-native';
+
+import { FakeLaunchScreen } from './launch/fake';
+import { launchScreen as nativeLaunch } from './launch/index';
+import { FakeDeviceLocalization } from './localization/fake';
+import { deviceLocalization as nativeLocalization } from './localization/expo_localization';
+import { FakePreferences } from './preferences/fake';
+import { preferences as nativePreferences } from './preferences/async_storage';
+import { FakePushClient } from './push/fake';
+import { pushClient as nativePush } from './push/index';
+import { FakeShareSheet } from './share/fake';
+import { shareSheet as nativeShare } from './share/index';
+import type { LaunchScreen } from './launch/types';
+import type { DeviceLocalization, LocaleParts } from './localization/types';
+import type { Preferences } from './preferences/types';
+import type { PushClient } from './push/types';
+import type { ShareSheet } from './share/types';
+
+type Pending<T> = { resolve: (v: T) => void; reject: (e: Error) => void };
+
+const mockNative = {
+  log: [] as string[],
+  permission: null as Pending<boolean> | null,
+  lock: 'holds' as 'holds' | 'no upside down' | 'refused',
+  held: null as number | null,
+  share: 'shared' as 'shared' | 'dismissed' | 'fails',
+  stored: {} as Record<string, string>,
+  storageFails: false,
+  locales: [] as object[],
+};
+
+function mockTurboModule(name: string): object | undefined {
+  const log = (line: string) => mockNative.log.push(line);
+  switch (name) {
+    case 'OneSignal':
+      // Anything else the SDK's JavaScript asks of its native side answers with nothing.
+      return new Proxy(
+        {
+          initialize: (appId: string) => log(`initialize ${appId}`),
+          setLogLevel: (level: number) => log(`setLogLevel ${level}`),
+          requestNotificationPermission: (fallback: boolean) => {
+            log(`requestNotificationPermission ${fallback}`);
+            return new Promise<boolean>((resolve, reject) => {
+              mockNative.permission = { resolve, reject };
+            });
+          },
+        } as Record<string, unknown>,
+        { get: (t, k: string) => t[k] ?? (async () => undefined) },
+      );
+    case 'ShareModule':
+      return {
+        share: async (content: { message?: string; title?: string }, dialogTitle?: string) => {
+          log(`share ${content.message} | ${content.title} | ${dialogTitle}`);
+          if (mockNative.share === 'fails') throw new Error('No activity found to share');
+          return { action: mockNative.share === 'shared' ? 'sharedAction' : 'dismissedAction' };
+        },
+      };
+    case 'ActionSheetManager':
+      return {
+        getConstants: () => ({}),
+        showShareActionSheetWithOptions: (
+          options: { message?: string; subject?: string },
+          failure: (e: { message: string }) => void,
+          success: (completed: boolean, activityType: string | null) => void,
+        ) => {
+          log(`share ${options.message} | ${options.subject}`);
+          setTimeout(() => {
+            if (mockNative.share === 'fails') failure({ message: 'cannot share' });
+            else success(mockNative.share === 'shared', null);
+          }, 0);
+        },
+      };
+    case 'RNCAsyncStorage':
+      return {
+        multiGet: (keys: string[], callback: (errors: unknown, result: unknown) => void) =>
+          setTimeout(() => {
+            if (mockNative.storageFails) callback([{ message: 'disk I/O error' }], null);
+            else
+              callback(
+                null,
+                keys.map((k) => [k, mockNative.stored[k] ?? null]),
+              );
+          }, 0),
+      };
+    default:
+      return undefined;
+  }
+}
+
+function mockExpoModule(name: string): object | undefined {
+  const log = (line: string) => mockNative.log.push(line);
+  switch (name) {
+    case 'ExpoSplashScreen':
+      return {
+        preventAutoHideAsync: async () => log('preventAutoHide'),
+        hide: () => log('hide'),
+      };
+    case 'ExpoScreenOrientation':
+      return {
+        lockAsync: (lock: number) =>
+          new Promise<void>((resolve, reject) =>
+            setTimeout(() => {
+              // As ScreenOrientationModule.swift: a mask with upside down is unsupported on a
+              // device with a notch.
+              const upsideDown = lock === 0 || lock === 1 || lock === 2 || lock === 4;
+              if (mockNative.lock === 'refused') reject(new Error('orientation lock refused'));
+              else if (mockNative.lock === 'no upside down' && upsideDown) {
+                reject(new Error(`Orientation lock ${lock} is not supported on this device`));
+              } else {
+                mockNative.held = lock;
+                resolve();
+              }
+            }, 0),
+          ),
+      };
+    case 'ExpoLocalization':
+      return { getLocales: () => mockNative.locales, addListener: () => ({ remove() {} }) };
+    default:
+      return undefined;
+  }
+}
+
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
+  const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
+  return {
+    ...actual,
+    get: (name: string) => mockTurboModule(name) ?? actual.get(name),
+    getEnforcing: (name: string) => mockTurboModule(name) ?? actual.getEnforcing(name),
+  };
+});
+jest.mock('expo', () => {
+  const actual = jest.requireActual('expo');
+  return {
+    ...actual,
+    requireNativeModule: (name: string) => mockExpoModule(name) ?? actual.requireNativeModule(name),
+    requireOptionalNativeModule: (name: string) =>
+      mockExpoModule(name) ?? actual.requireOptionalNativeModule(name),
+  };
+});
+// The app's test set-up replaces AsyncStorage; here its own JavaScript runs.
+jest.unmock('@react-native-async-storage/async-storage');
+
+const later = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  mockNative.log.length = 0;
+  mockNative.permission = null;
+  mockNative.lock = 'holds';
+  mockNative.held = null;
+  mockNative.share = 'shared';
+  mockNative.stored = {};
+  mockNative.storageFails = false;
+});
+
+/** Runs one table against each implementation. */
+function contract<D>(
+  name: string,
+  implementations: [string, () => D][],
+  rows: [string, (d: D) => Promise<void>][],
+) {
+  describe.each(implementations)(`${name}: %s`, (_impl, make) => {
+    it.each(rows)('%s', async (_row, check) => check(make()));
+  });
+}
+
+type PushDriver = { client: PushClient; answer(granted: boolean): void; calls(): string[] };
+contract<PushDriver>(
+  'push client',
+  [
+    [
+      'native adapter on react-native-onesignal',
+      () => ({
+        client: nativePush,
+        answer: (granted) => mockNative.permission?.resolve(granted),
+        calls: () =>
+          mockNative.log.map((l) =>
+            l.replace('requestNotificationPermission', 'requestPermission'),
+          ),
+      }),
+    ],
+    [
+      'fake',
+      () => {
+        const client = new FakePushClient();
+        return { client, answer: (g) => client.respond(g), calls: () => client.calls };
+      },
+    ],
+  ],
+  [
+    [
+      'hands the log level and the app id to the client, in order',
+      async (d) => {
+        d.client.setLogLevel(6);
+        d.client.initialize('00000000-0000-4000-8000-000000000000');
+        expect(d.calls()).toEqual([
+          'setLogLevel 6',
+          'initialize 00000000-0000-4000-8000-000000000000',
+        ]);
+      },
+    ],
+    ...([true, false] as const).map((granted): [string, (d: PushDriver) => Promise<void>] => [
+      `answers the permission request later with ${granted}`,
+      async (d) => {
+        let answer: boolean | null = null;
+        const pending = d.client.requestPermission(true).then((g) => (answer = g));
+        expect(d.calls()).toContain('requestPermission true');
+        await later();
+        expect(answer).toBeNull();
+        d.answer(granted);
+        await pending;
+        expect(answer).toBe(granted);
+      },
+    ]),
+  ],
+);
+
+type LaunchDriver = {
+  launch: LaunchScreen;
+  device(lock: 'holds' | 'no upside down' | 'refused'): void;
+  held(): string | null;
+  calls(): string[];
+};
+// expo-screen-orientation's OrientationLock values.
+const LOCKS: Record<number, string> = { 2: 'portrait', 3: 'portrait upright' };
+contract<LaunchDriver>(
+  'launch screen and orientation',
+  [
+    [
+      'native adapter on expo-splash-screen and expo-screen-orientation',
+      () => ({
+        launch: nativeLaunch,
+        device: (lock) => (mockNative.lock = lock),
+        held: () => (mockNative.held === null ? null : (LOCKS[mockNative.held] ?? 'other')),
+        calls: () => mockNative.log,
+      }),
+    ],
+    [
+      'fake',
+      () => {
+        const launch = new FakeLaunchScreen();
+        return {
+          launch,
+          device: (lock) => {
+            launch.lockFails = lock === 'refused';
+            launch.upsideDown = lock === 'holds';
+          },
+          held: () => launch.held,
+          calls: () =>
+            launch.calls
+              .filter((c) => c !== 'lockPortrait')
+              .map((c) => (c === 'keepVisible' ? 'preventAutoHide' : c)),
+        };
+      },
+    ],
+  ],
+  [
+    [
+      'keeps the launch screen up, then takes it down, twice without harm',
+      async (d) => {
+        d.launch.keepVisible();
+        await later();
+        d.launch.hide();
+        d.launch.hide();
+        await later();
+        expect(d.calls()).toEqual(['preventAutoHide', 'hide', 'hide']);
+      },
+    ],
+    [
+      'locks both portrait orientations and resolves once the lock holds',
+      async (d) => {
+        await d.launch.lockPortrait();
+        expect(d.held()).toBe('portrait');
+      },
+    ],
+    [
+      'locks upright portrait on a device without upside down (an iPhone with a notch)',
+      async (d) => {
+        d.device('no upside down');
+        await d.launch.lockPortrait();
+        expect(d.held()).toBe('portrait upright');
+      },
+    ],
+    [
+      'rejects when the system refuses the lock',
+      async (d) => {
+        d.device('refused');
+        await expect(d.launch.lockPortrait()).rejects.toThrow();
+        expect(d.held()).toBeNull();
+      },
+    ],
+  ],
+);
+
+type ShareDriver = { sheet: ShareSheet; outcome(o: 'shared' | 'dismissed' | 'fails'): void };
+const shareImplementations = (os: 'android' | 'ios'): [string, () => ShareDriver][] => [
+  [
+    `native adapter on React Native's Share (${os})`,
+    () => ({ sheet: nativeShare, outcome: (o) => (mockNative.share = o) }),
+  ],
+  [
+    'fake',
+    () => {
+      const sheet = new FakeShareSheet();
+      return {
+        sheet,
+        outcome: (o) => (sheet.outcome = o === 'fails' ? 'unavailable' : 'shared'),
+      };
+    },
+  ],
+];
+for (const os of ['android', 'ios'] as const) {
+  describe(`on ${os}`, () => {
+    const original = Platform.OS;
+    beforeAll(() => void (Platform.OS = os));
+    afterAll(() => void (Platform.OS = original));
+    contract<ShareDriver>('share sheet', shareImplementations(os), [
+      [
+        'hands over the text and the subject',
+        async (d) => {
+          await d.sheet.share('https://example.com/app', '루나보 일본어회화 앱 다운로드');
+          if (d.sheet === nativeShare) {
+            expect(mockNative.log[0]).toContain('https://example.com/app');
+            expect(mockNative.log[0]).toContain('루나보 일본어회화 앱 다운로드');
+          }
+        },
+      ],
+      [
+        'resolves when the user dismisses the sheet',
+        async (d) => {
+          d.outcome('dismissed');
+          await expect(d.sheet.share('t', 's')).resolves.toBeUndefined();
+        },
+      ],
+      [
+        'rejects when no share sheet can be shown',
+        async (d) => {
+          d.outcome('fails');
+          await expect(d.sheet.share('t', 's')).rejects.toBeTruthy();
+        },
+      ],
+    ]);
+  });
+}
+
+type PreferencesDriver = { prefs: Preferences; store(k: string, v: string): void; fail(): void };
+contract<PreferencesDriver>(
+  'preferences',
+  [
+    [
+      'native adapter on AsyncStorage',
+      () => ({
+        prefs: nativePreferences,
+        store: (k, v) => (mockNative.stored[k] = v),
+        fail: () => (mockNative.storageFails = true),
+      }),
+    ],
+    [
+      'fake',
+      () => {
+        const prefs = new FakePreferences();
+        return { prefs, store: (k, v) => prefs.values.set(k, v), fail: () => (prefs.fails = true) };
+      },
+    ],
+  ],
+  [
+    [
+      'reads a saved value',
+      async (d) => {
+        d.store('locale', 'ko_KR');
+        await expect(d.prefs.getString('locale')).resolves.toBe('ko_KR');
+      },
+    ],
+    [
+      'reads null for a key never saved',
+      async (d) => expect(await d.prefs.getString('locale')).toBeNull(),
+    ],
+    [
+      'rejects when the store cannot be read',
+      async (d) => {
+        d.fail();
+        await expect(d.prefs.getString('locale')).rejects.toBeTruthy();
+      },
+    ],
+  ],
+);
+
+const LOCALES: [string, object, LocaleParts][] = [
+  [
+    'Korean in Korea',
+    { languageTag: 'ko-KR', languageCode: 'ko', regionCode: 'KR', languageScriptCode: null },
+    { languageCode: 'ko', countryCode: 'KR', scriptCode: undefined },
+  ],
+  [
+    'a script and a region',
+    { languageTag: 'zh-Hant-TW', languageCode: 'zh', regionCode: 'TW', languageScriptCode: 'Hant' },
+    { languageCode: 'zh', countryCode: 'TW', scriptCode: 'Hant' },
+  ],
+  [
+    'no region',
+    { languageTag: 'ko', languageCode: 'ko', regionCode: null, languageScriptCode: null },
+    { languageCode: 'ko', countryCode: undefined, scriptCode: undefined },
+  ],
+];
+describe.each(LOCALES)('device locale, %s', (_name, native, parts) => {
+  const implementations: [string, () => DeviceLocalization][] = [
+    [
+      'native adapter on expo-localization',
+      () => {
+        mockNative.locales = [
+          native,
+          { languageTag: 'en-US', languageCode: 'en', regionCode: 'US' },
+        ];
+        return nativeLocalization;
+      },
+    ],
+    ['fake', () => new FakeDeviceLocalization(parts)],
+  ];
+  it.each(implementations)('%s gives the first preferred locale', async (_impl, make) => {
+    const locale = await make().deviceLocale();
+    expect({ scriptCode: undefined, countryCode: undefined, ...locale }).toEqual(parts);
+  });
+});
