@@ -20,6 +20,7 @@ import {
   type AudioPlayer,
   type Duration,
 } from './platform/audio/types';
+import { isWebAddress } from './platform/webview/types';
 import { useScreenState, type StateHandle } from './screen_state';
 import { useServices } from './services';
 
@@ -215,8 +216,7 @@ export function DetailScreen(props: DetailScreenProps) {
   );
 }
 
-/** Only http and https: the catalogue is outside input, and other schemes could run script. */
-export const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
+export { isWebAddress };
 
 function WebMode({ url }: { url: string }) {
   const { WebView } = useServices();

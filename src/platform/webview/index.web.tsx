@@ -1,17 +1,25 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import type { WebViewComponent } from './types';
+import { isWebAddress, type WebViewComponent } from './types';
 
-// react-native-webview has no web build; an iframe is the browser's web view.
+// What a content page may do in its frame: run its scripts, send its forms and keep its own
+// origin (its cookies and storage). Not granted: pop-ups, navigating the app's own page
+// (top-level navigation), downloads, modals.
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
+
+// react-native-webview has no web build; a sandboxed iframe is the browser's web view.
 export const WebView: WebViewComponent = ({ url }) => {
   const [initial] = React.useState(url);
   return (
     <View style={{ flex: 1 }}>
       {initial !== null &&
+        isWebAddress(initial) &&
         React.createElement('iframe', {
           src: initial,
           title: 'Web content',
+          sandbox: FRAME_SANDBOX,
+          referrerPolicy: 'no-referrer',
           style: { border: 0, width: '100%', height: '100%', flex: 1 },
         })}
     </View>

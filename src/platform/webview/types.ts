@@ -2,3 +2,17 @@ import type { ComponentType } from 'react';
 
 /** An embedded web view opened once on `url`; null shows an empty view. */
 export type WebViewComponent = ComponentType<{ url: string | null }>;
+
+/**
+ * The web view's only schemes, for the first address and every later navigation: the catalogue
+ * and the pages it links to are outside input, and other schemes could run script, read files
+ * or start other apps.
+ */
+export const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
+
+/**
+ * Whether the view loads a navigation: web addresses anywhere, and the empty documents a page
+ * may give its own inner frames (they go nowhere).
+ */
+export const allowsNavigation = (url: string, isTopFrame: boolean) =>
+  isWebAddress(url) || (!isTopFrame && /^about:(blank|srcdoc)$/i.test(url));

@@ -1,0 +1,291 @@
+// The audio adapter's table of behaviours, run against the fake and against the adapter on
+// expo-audio's own JavaScript with only its native module scripted. As the iOS and Android
+// players do (AudioPlayer.swift, AudioPlayer.kt): play() returns at once and a later
+// playbackStatusUpdate reports playing with timeControlStatus "playing"; a clip that cannot
+// load reports an error status; the end of the clip reports didJustFinish. The web player also
+// says playing: true the moment it is asked to play, before the browser has started the clip.
+import { FakeAudioService, type FakeAudioPlayer } from './fake';
+import { seconds, type AudioPlayer, type AudioService } from './types';
+
+type Status = {
+  isLoaded: boolean;
+  playing: boolean;
+  timeControlStatus: string;
+  duration: number;
+  currentTime: number;
+  didJustFinish?: boolean;
+  error?: string | null;
+};
+type Emits = { emit(event: string, status: Status): void };
+type Clip = 'plays' | 'cannot load' | 'web: asked, then fails';
+
+const mockNative = {
+  log: [] as string[],
+  clip: 'plays' as Clip,
+  players: [] as Emits[],
+  setMode: (): Promise<void> => Promise.resolve(),
+};
+
+jest.mock('expo-audio/build/AudioModule', () => {
+  const { SharedObject } = (globalThis as unknown as { expo: { SharedObject: new () => object } })
+    .expo;
+  const status = (over: Partial<Status>): Status => ({
+    isLoaded: true,
+    playing: false,
+    timeControlStatus: 'paused',
+    duration: 3,
+    currentTime: 0,
+    error: null,
+    ...over,
+  });
+  class AudioPlayer extends SharedObject {
+    isLoaded = false;
+    playing = false;
+    duration = 0;
+    currentTime = 0;
+    constructor() {
+      super();
+      mockNative.players.push(this as unknown as Emits);
+    }
+    private report(s: Status) {
+      (this as unknown as Emits).emit('playbackStatusUpdate', s);
+    }
+    replace(source: { uri: string }) {
+      mockNative.log.push(`replace ${source.uri}`);
+    }
+    play() {
+      mockNative.log.push('play');
+      const clip = mockNative.clip;
+      if (clip === 'web: asked, then fails') {
+        this.playing = true;
+        this.report(status({ playing: true }));
+      }
+      setTimeout(() => {
+        if (clip === 'plays') {
+          this.isLoaded = true;
+          this.playing = true;
+          this.duration = 3;
+          this.report(status({ playing: true, timeControlStatus: 'playing' }));
+        } else {
+          this.playing = false;
+          this.report(status({ isLoaded: false, error: 'Playback error (code 4)' }));
+        }
+      }, 0);
+    }
+    pause() {
+      mockNative.log.push('pause');
+      this.playing = false;
+      setTimeout(() => this.report(status({})), 0);
+    }
+    async seekTo(s: number) {
+      mockNative.log.push(`seekTo ${s}`);
+    }
+    setPlaybackRate() {}
+    remove() {
+      mockNative.log.push('remove');
+    }
+  }
+  // Present for the SDK's own set-up code; the app never records.
+  class AudioRecorder extends SharedObject {
+    async prepareToRecordAsync() {}
+  }
+  return {
+    __esModule: true,
+    default: {
+      AudioPlayer,
+      AudioRecorder,
+      setAudioModeAsync: (mode: Record<string, unknown>) => {
+        mockNative.log.push(`setAudioMode playsInSilentMode=${String(mode.playsInSilentMode)}`);
+        return mockNative.setMode();
+      },
+    },
+  };
+});
+
+/** The adapter module afresh, so that its once-only audio session starts unset. */
+function nativeService(): AudioService {
+  let service!: AudioService;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per test
+    service = (require('./expo_player') as { audioService: AudioService }).audioService;
+  });
+  return service;
+}
+
+const later = (ms = 0) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** What a test does to the clip and reads back, for one implementation. */
+type Driver = {
+  player: AudioPlayer;
+  /** The clip starts, or cannot be played; `web` is the browser's early "playing". */
+  clip(c: Clip): void;
+  /** The system answers the pending call as the platform would. */
+  answer(): Promise<void>;
+  position(s: number): void;
+  finish(): void;
+  /** An error of the player arriving late, after its screen went. */
+  lateError(): void;
+};
+
+function nativeDriver(): Driver {
+  const player = nativeService().createPlayer();
+  const native = () => mockNative.players[mockNative.players.length - 1]!;
+  const emit = (s: Partial<Status>) =>
+    native().emit('playbackStatusUpdate', {
+      isLoaded: true,
+      playing: true,
+      timeControlStatus: 'playing',
+      duration: 3,
+      currentTime: 0,
+      ...s,
+    });
+  return {
+    player,
+    clip: (c) => (mockNative.clip = c),
+    answer: () => later(),
+    position: (s) => emit({ currentTime: s }),
+    finish: () => emit({ playing: false, timeControlStatus: 'paused', didJustFinish: true }),
+    lateError: () => emit({ playing: false, isLoaded: false, error: 'AbortError' }),
+  };
+}
+
+function fakeDriver(): Driver {
+  const service = new FakeAudioService();
+  const player = service.createPlayer() as FakeAudioPlayer;
+  let clip: Clip = 'plays';
+  return {
+    player,
+    clip: (c) => (clip = c),
+    answer: async () => {
+      while (player.pending.length > 0) {
+        const call = player.pending[0]!;
+        const fails = call.what.startsWith('play') && clip !== 'plays';
+        player.settle(fails ? new Error('Could not play: Playback error (code 4)') : 'ok');
+      }
+      await later();
+    },
+    position: (s) => player.emitPosition(seconds(s)),
+    finish: () => player.emitComplete(),
+    lateError: () => player.emitPosition(seconds(1)),
+  };
+}
+
+type Heard = string[];
+function listen(player: AudioPlayer, heard: Heard) {
+  player.onDurationChanged((d) => heard.push(`duration ${d / 1e6}`));
+  player.onPositionChanged((p) => heard.push(`position ${p / 1e6}`));
+  player.onPlayerComplete(() => heard.push('complete'));
+}
+
+async function outcome(call: Promise<void>, d: Driver): Promise<string> {
+  let result = 'pending';
+  call.then(
+    () => (result = 'resolved'),
+    () => (result = 'rejected'),
+  );
+  await d.answer();
+  await later();
+  return result;
+}
+
+const implementations: [string, () => Driver][] = [
+  ['native adapter on expo-audio', nativeDriver],
+  ['fake', fakeDriver],
+];
+
+beforeEach(() => {
+  mockNative.log.length = 0;
+  mockNative.players.length = 0;
+  mockNative.clip = 'plays';
+  mockNative.setMode = () => Promise.resolve();
+});
+
+describe.each(implementations)('audio player: %s', (_name, makeDriver) => {
+  it('play resolves once the clip plays', async () => {
+    const d = makeDriver();
+    expect(await outcome(d.player.play({ uri: 'https://a/clip.mp3' }), d)).toBe('resolved');
+  });
+
+  it.each<Clip>(['cannot load', 'web: asked, then fails'])(
+    'play rejects when the clip %s, never resolving early',
+    async (clip) => {
+      const d = makeDriver();
+      d.clip(clip);
+      expect(await outcome(d.player.play({ uri: 'https://a/broken.mp3' }), d)).toBe('rejected');
+    },
+  );
+
+  it('pause and seek resolve', async () => {
+    const d = makeDriver();
+    await outcome(d.player.play({ uri: 'https://a/clip.mp3' }), d);
+    expect(await outcome(d.player.pause(), d)).toBe('resolved');
+    expect(await outcome(d.player.seek(seconds(2)), d)).toBe('resolved');
+  });
+
+  it('reports positions while playing, then the end of the clip', async () => {
+    const d = makeDriver();
+    const heard: Heard = [];
+    listen(d.player, heard);
+    await outcome(d.player.play({ uri: 'https://a/clip.mp3' }), d);
+    heard.length = 0;
+    d.position(1);
+    d.finish();
+    await later();
+    expect(heard).toEqual(['position 1', 'complete']);
+  });
+
+  it('says nothing after dispose, however late the player speaks', async () => {
+    const d = makeDriver();
+    const heard: Heard = [];
+    listen(d.player, heard);
+    await outcome(d.player.play({ uri: 'https://a/clip.mp3' }), d);
+    d.player.dispose();
+    heard.length = 0;
+    d.position(2);
+    d.lateError();
+    d.finish();
+    await later();
+    expect(heard).toEqual([]);
+  });
+});
+
+describe('the audio session (native adapter)', () => {
+  it('plays in silent mode, set before the first play', async () => {
+    const service = nativeService();
+    void service.prepareSession();
+    await service.createPlayer().play({ uri: 'https://a/clip.mp3' });
+    expect(mockNative.log).toEqual([
+      'setAudioMode playsInSilentMode=true',
+      'replace https://a/clip.mp3',
+      'play',
+    ]);
+  });
+
+  it('holds the first play until a slow session is set', async () => {
+    let finish!: () => void;
+    mockNative.setMode = () => new Promise<void>((resolve) => (finish = resolve));
+    const service = nativeService();
+    void service.prepareSession();
+    const playing = service.createPlayer().play({ uri: 'https://a/clip.mp3' });
+    await later(10);
+    expect(mockNative.log).toEqual(['setAudioMode playsInSilentMode=true']);
+    finish();
+    await playing;
+    expect(mockNative.log.slice(1)).toEqual(['replace https://a/clip.mp3', 'play']);
+  });
+
+  it('is set once, however many players play', async () => {
+    const service = nativeService();
+    await service.createPlayer().play({ uri: 'https://a/1.mp3' });
+    await service.createPlayer().play({ uri: 'https://a/2.mp3' });
+    expect(mockNative.log.filter((l) => l.startsWith('setAudioMode'))).toHaveLength(1);
+  });
+
+  it('still lets the clip play when the session cannot be set', async () => {
+    mockNative.setMode = () => Promise.reject(new Error('session refused'));
+    const service = nativeService();
+    await expect(service.prepareSession()).rejects.toThrow('session refused');
+    await service.createPlayer().play({ uri: 'https://a/clip.mp3' });
+    expect(mockNative.log).toContain('play');
+  });
+});

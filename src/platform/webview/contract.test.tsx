@@ -1,0 +1,132 @@
+// The web view's table of behaviours, run against the fake and against the native adapter on
+// react-native-webview's own JavaScript with only its native side scripted: as the Android and
+// iOS views do, every navigation a page starts arrives as onShouldStartLoadWithRequest with a
+// lock identifier, and the answer goes back through RNCWebViewModule.
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { Linking } from 'react-native';
+
+import { FakeWebView, fakeWebViews } from './fake';
+import { WebView as NativeWebView } from './index';
+import type { WebViewComponent } from './types';
+
+const mockDecisions: [boolean, number][] = [];
+
+function mockTurboModule(name: string): object | undefined {
+  if (name !== 'RNCWebViewModule') return undefined;
+  return {
+    shouldStartLoadWithLockIdentifier: (start: boolean, lock: number) =>
+      mockDecisions.push([start, lock]),
+    isFileUploadSupported: async () => false,
+  };
+}
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
+  const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
+  return {
+    ...actual,
+    get: (name: string) => mockTurboModule(name) ?? actual.get(name),
+    getEnforcing: (name: string) => mockTurboModule(name) ?? actual.getEnforcing(name),
+  };
+});
+
+type Host = { props: Record<string, unknown> & { source?: { uri: string } } };
+
+/** What a test reads of one implementation's mounted view. */
+type Driver = {
+  WebView: WebViewComponent;
+  opened(view: ReturnType<typeof render>): string | null;
+  follow(view: ReturnType<typeof render>, url: string, isTopFrame?: boolean): boolean;
+};
+
+let lock = 0;
+const nativeHost = (view: ReturnType<typeof render>) =>
+  view.UNSAFE_root.findAll((n: { type: unknown }) => n.type === 'RNCWebView')[0] as
+    Host | undefined;
+
+const native: Driver = {
+  WebView: NativeWebView,
+  opened: (view) => nativeHost(view)?.props.source?.uri ?? null,
+  follow(view, url, isTopFrame = true) {
+    const host = nativeHost(view)!;
+    const id = ++lock;
+    (host.props.onShouldStartLoadWithRequest as (e: object) => void)({
+      nativeEvent: { url, lockIdentifier: id, navigationType: 'click', isTopFrame },
+    });
+    const decision = mockDecisions.find(([, l]) => l === id);
+    if (!decision) throw new Error(`no decision for ${url}`);
+    return decision[0];
+  },
+};
+
+const fake: Driver = {
+  WebView: FakeWebView,
+  opened: () => fakeWebViews[fakeWebViews.length - 1]?.url ?? null,
+  follow: (_view, url, isTopFrame) =>
+    fakeWebViews[fakeWebViews.length - 1]!.navigate(url, isTopFrame),
+};
+
+const HOSTILE = [
+  'tel:+821012345678',
+  'intent://scan/#Intent;scheme=zxing;end',
+  'market://details?id=com.example',
+  'javascript:alert(document.cookie)',
+  'file:///data/data/com.lunavo.japanese/shared_prefs',
+  'data:text/html,<script>alert(1)</script>',
+  'about:blank',
+];
+
+describe.each<[string, Driver]>([
+  ['native adapter on react-native-webview', native],
+  ['fake', fake],
+])('web view: %s', (_name, d) => {
+  beforeEach(() => {
+    mockDecisions.length = 0;
+  });
+
+  it('opens the first address', () => {
+    const view = render(<d.WebView url="https://pages.example/a" />);
+    expect(d.opened(view)).toBe('https://pages.example/a');
+  });
+
+  it.each(['https://pages.example/b', 'http://pages.example/c'])('follows a link to %s', (url) => {
+    const view = render(<d.WebView url="https://pages.example/a" />);
+    expect(d.follow(view, url)).toBe(true);
+  });
+
+  it.each(HOSTILE)('refuses %s quietly: no other app, no console line', (url) => {
+    const open = jest.spyOn(Linking, 'openURL');
+    const warn = jest.spyOn(console, 'warn');
+    const view = render(<d.WebView url="https://pages.example/a" />);
+    expect(d.follow(view, url)).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('lets a frame of the page hold an empty document, never the page itself', () => {
+    const view = render(<d.WebView url="https://pages.example/a" />);
+    expect(d.follow(view, 'about:blank', false)).toBe(true);
+    expect(d.follow(view, 'about:blank', true)).toBe(false);
+    expect(d.follow(view, 'tel:123', false)).toBe(false);
+  });
+
+  it.each([null, 'javascript:alert(1)', 'file:///etc/hosts'])(
+    'opens nothing for the first address %s',
+    (url) => {
+      const view = render(<d.WebView url={url} />);
+      expect(d.opened(view)).toBeNull();
+    },
+  );
+});
+
+describe('the native web view', () => {
+  it('opens no new windows and reads no files', () => {
+    const view = render(<NativeWebView url="https://pages.example/a" />);
+    expect(nativeHost(view)!.props).toMatchObject({
+      setSupportMultipleWindows: false,
+      javaScriptCanOpenWindowsAutomatically: false,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+    });
+  });
+});
