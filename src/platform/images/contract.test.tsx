@@ -1,0 +1,116 @@
+// The pictures' table of behaviours, run against the fake and against the native adapter on
+// expo-image's own JavaScript with only its native view scripted: as the Android and iOS views
+// do, a load reports onLoad with the decoded source's size, progress reports loaded and total
+// bytes (total 0 or -1 when the server gives none) and a failure reports onError.
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+
+import { FakePictures } from './fake';
+import { pictures as nativePictures } from './index';
+import type { PictureEvents, Pictures } from './types';
+
+type NativeProps = Record<string, unknown> & { source?: { uri: string }[] | { uri: string } };
+const mockViews: NativeProps[] = [];
+
+jest.mock('expo', () => {
+  const actual = jest.requireActual('expo');
+  const ReactLocal = jest.requireActual<typeof React>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  function ExpoImageView(props: NativeProps) {
+    mockViews.push(props);
+    return ReactLocal.createElement(View, { accessibilityLabel: props.accessibilityLabel });
+  }
+  return {
+    ...actual,
+    requireNativeView: (name: string) =>
+      name === 'ExpoImage' ? ExpoImageView : actual.requireNativeView(name),
+  };
+});
+
+type Driver = {
+  pictures: Pictures;
+  progress(loaded: number, nativeTotal: number): void;
+  load(width: number, height: number): void;
+  fail(): void;
+};
+
+const URI = 'https://img.example/p.png';
+const lastView = () => mockViews[mockViews.length - 1]!;
+const call = (name: string, nativeEvent: object) =>
+  (lastView()[name] as (e: object) => void)({ nativeEvent });
+
+const native: () => Driver = () => ({
+  pictures: nativePictures,
+  progress: (loaded, total) => call('onProgress', { loaded, total }),
+  load: (width, height) =>
+    call('onLoad', {
+      cacheType: 'none',
+      source: { url: URI, width, height, mediaType: 'image/png' },
+    }),
+  fail: () => call('onError', { error: 'HTTP 404' }),
+});
+
+const fake: () => Driver = () => {
+  const pictures = new FakePictures();
+  return {
+    pictures,
+    progress: (loaded, total) => pictures.progress(URI, loaded, total > 0 ? total : null),
+    load: (width, height) => pictures.load(URI, { width, height }),
+    fail: () => pictures.fail(URI),
+  };
+};
+
+const turn = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+describe.each<[string, () => Driver]>([
+  ['native adapter on expo-image', native],
+  ['fake', fake],
+])('pictures: %s', (_name, make) => {
+  async function mount(d: Driver) {
+    const heard: string[] = [];
+    const events: PictureEvents = {
+      onProgress: (loaded, total) => heard.push(`progress ${loaded}/${total}`),
+      onLoad: ({ width, height }) => heard.push(`load ${width}x${height}`),
+      onError: () => heard.push('error'),
+    };
+    render(<d.pictures.Picture uri={URI} {...events} />);
+    await turn();
+    return heard;
+  }
+
+  it('reports progress, then the decoded size', async () => {
+    const d = make();
+    const heard = await mount(d);
+    d.progress(100, 400);
+    d.progress(400, 400);
+    d.load(640, 480);
+    await turn();
+    expect(heard).toEqual(['progress 100/400', 'progress 400/400', 'load 640x480']);
+  });
+
+  it.each([0, -1])('reports an unknown total (%d from the view) as null', async (total) => {
+    const d = make();
+    const heard = await mount(d);
+    d.progress(100, total);
+    await turn();
+    expect(heard).toEqual(['progress 100/null']);
+  });
+
+  it('reports a picture that cannot be loaded', async () => {
+    const d = make();
+    const heard = await mount(d);
+    d.fail();
+    await turn();
+    expect(heard).toEqual(['error']);
+  });
+});
+
+describe('native pictures', () => {
+  it('cover their box and keep what they loaded by address, tiles too', () => {
+    render(<nativePictures.TilePicture uri={URI} />);
+    expect(lastView()).toMatchObject({ contentFit: 'cover', cachePolicy: 'memory-disk' });
+    render(<nativePictures.Picture uri={URI} />);
+    expect(lastView()).toMatchObject({ contentFit: 'cover', cachePolicy: 'memory-disk' });
+    expect(JSON.stringify(lastView().source)).toContain(URI);
+  });
+});
