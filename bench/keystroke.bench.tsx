@@ -46,7 +46,7 @@ test('keystroke cost', async () => {
         // The new listener's first result, as the client delivers it from its cache.
         const listener = services.database.active('items1')[0]!;
         t = now();
-        act(() => listener.onEvent({ kind: 'result', docs: snapshot }));
+        act(() => listener.onEvent({ kind: 'result', docs: snapshot, fromCache: false }));
         swap.push(now() - t);
       }
     }

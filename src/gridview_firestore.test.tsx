@@ -159,6 +159,40 @@ describe('results area', () => {
     expect(shownTiles(['apple'])).toEqual(['apple']);
   });
 
+  it('keeps the spinner for an empty list from the cache until the server answers', async () => {
+    const services = await openCatalogue(null);
+    // An outage: the client hands over its empty cache.
+    services.database.emit('items1', [], { fromCache: true });
+    await flush();
+    expect(screen.queryByText('No data found')).toBeNull();
+    expect(screen.getAllByLabelText('Loading').length).toBeGreaterThan(0);
+    services.database.emit('items1', []);
+    await flush();
+    expect(screen.getByText('No data found')).toBeTruthy();
+  });
+
+  it('shows a non-empty list from the cache at once', async () => {
+    const services = await openCatalogue(null);
+    services.database.emit('items1', [item('a', 'apple')], { fromCache: true });
+    await flush();
+    expect(shownTiles(['apple'])).toEqual(['apple']);
+  });
+
+  it.each<[string, unknown]>([
+    ['a text', '8'],
+    ['a map', { n: 8 }],
+    ['an array', [8]],
+    ['a boolean', true],
+    ['null', null],
+  ])('leaves out a document whose "number" is %s, naming it once', async (_kind, number) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await openCatalogue([item('top', 'jumps the queue', { number }), item('ok', 'fine')]);
+    expect(shownTiles(['jumps the queue', 'fine'])).toEqual(['fine']);
+    expect(log.mock.calls).toEqual([
+      ['Catalogue document items1/top left out: field "number" is not a number'],
+    ]);
+  });
+
   it('leaves out a document outside the contract and names it once on the console', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const broken = { id: 'b1', number: 2, name: 'no picture' };

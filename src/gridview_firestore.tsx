@@ -111,17 +111,25 @@ const TEXT_FIELDS = [
 export function readItem(
   doc: CatalogueDocument,
 ): CatalogueItem | { badField: string; reason: string } {
-  const values: Record<string, string> = {};
-  for (const [key, prop] of TEXT_FIELDS) {
-    let value: unknown;
+  const read = (key: string): { value: unknown } | { badField: string; reason: string } => {
     try {
-      value = doc.get(key);
+      return { value: doc.get(key) };
     } catch (error) {
       if (error instanceof MissingFieldError) return { badField: key, reason: 'is missing' };
       throw error;
     }
-    if (typeof value !== 'string') return { badField: key, reason: 'is not text' };
-    values[prop] = value;
+  };
+  // The database orders texts, arrays and maps above every number: such a "number" would
+  // take the first tiles.
+  const number = read('number');
+  if ('badField' in number) return number;
+  if (typeof number.value !== 'number') return { badField: 'number', reason: 'is not a number' };
+  const values: Record<string, string> = {};
+  for (const [key, prop] of TEXT_FIELDS) {
+    const field = read(key);
+    if ('badField' in field) return field;
+    if (typeof field.value !== 'string') return { badField: key, reason: 'is not text' };
+    values[prop] = field.value;
   }
   const item = values as DetailScreenProps;
   return { ...item, id: doc.id, nameLower: item.title.toLowerCase() };
@@ -152,6 +160,9 @@ function ResultsArea({ query, searchQuery }: { query: LiveQuery; searchQuery: st
     const stop = database.listen(query.collectionName, (event: QueryEvent) => {
       if (!live) return;
       if (event.kind === 'error') return setLatest({ kind: 'waiting' });
+      // An empty list from the cache alone is what an outage looks like: only the server can
+      // say that the catalogue is empty.
+      if (event.docs.length === 0 && event.fromCache) return;
       const items = toItems(event.docs);
       // Each keystroke's new listener first delivers the list already on screen: keep the
       // same array then, so the grid is not laid out again for nothing.

@@ -39,12 +39,14 @@ describeWithEmulator('catalogue query on the Firestore emulator', () => {
   /** Listens and keeps every result as the list of names. */
   function record(collection: string) {
     const results: string[][] = [];
+    const fromCache: boolean[] = [];
     const errors: Error[] = [];
     const stop = db.listen(collection, (e: QueryEvent) => {
-      if (e.kind === 'error') errors.push(e.error);
-      else results.push(e.docs.map((d) => String(d.get('name'))));
+      if (e.kind === 'error') return void errors.push(e.error);
+      results.push(e.docs.map((d) => String(d.get('name'))));
+      fromCache.push(e.fromCache);
     });
-    return { results, errors, stop, last: () => results[results.length - 1] };
+    return { results, fromCache, errors, stop, last: () => results[results.length - 1] };
   }
 
   it('lists by "number", highest first: 12 before 5', async () => {
@@ -72,10 +74,11 @@ describeWithEmulator('catalogue query on the Firestore emulator', () => {
     r.stop();
   });
 
-  it('gives an empty result for an empty collection', async () => {
+  it("gives an empty result for an empty collection, on the server's word", async () => {
     const r = record('items3');
-    await eventually(() => expect(r.results.length).toBeGreaterThan(0));
+    await eventually(() => expect(r.fromCache).toContain(false));
     expect(r.last()).toEqual([]);
+    expect(r.fromCache[r.fromCache.length - 1]).toBe(false);
     r.stop();
   });
 

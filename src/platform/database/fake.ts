@@ -29,10 +29,10 @@ export class FakeDatabase implements CatalogueDatabase {
       (l) => l.live && (collectionName === undefined || l.collectionName === collectionName),
     );
   }
-  /** Delivers a result to every live listener of the collection. */
-  emit(collectionName: string, items: Record<string, unknown>[]) {
+  /** Delivers a result to every live listener of the collection (from the server by default). */
+  emit(collectionName: string, items: Record<string, unknown>[], { fromCache = false } = {}) {
     const docs = items.map((data, i) => plainDocument(String(data.id ?? `doc${i}`), data));
-    this.deliver(collectionName, { kind: 'result', docs });
+    this.deliver(collectionName, { kind: 'result', docs, fromCache });
   }
   fail(collectionName: string, error = new Error('permission-denied')) {
     this.deliver(collectionName, { kind: 'error', error });

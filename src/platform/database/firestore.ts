@@ -33,12 +33,23 @@ export function firestoreDatabase(
     },
     listen(collectionName, onEvent) {
       const q = query(collection(getFirestore(), collectionName), orderBy('number', 'desc'));
+      // Metadata changes are asked for only to hear the server confirm an empty list that came
+      // from the cache; every other metadata-only change is dropped here.
+      let first = true;
+      let emptyFromCache = false;
       return onSnapshot(
         q,
-        { includeMetadataChanges: false },
-        (snapshot) =>
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          const { fromCache } = snapshot.metadata;
+          const changed = first || snapshot.docChanges().length > 0;
+          const confirmed = emptyFromCache && !fromCache;
+          if (!changed && !confirmed) return;
+          first = false;
+          emptyFromCache = snapshot.empty && fromCache;
           onEvent({
             kind: 'result',
+            fromCache,
             docs: snapshot.docs.map((doc): CatalogueDocument => {
               // data() decodes the whole document: do it once, on the first read.
               let data: Record<string, unknown> | null = null;
@@ -53,7 +64,8 @@ export function firestoreDatabase(
                 },
               };
             }),
-          }),
+          });
+        },
         (error) => onEvent({ kind: 'error', error }),
       );
     },

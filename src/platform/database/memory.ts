@@ -21,7 +21,7 @@ export function memoryDatabase(data: CatalogueData): CatalogueDatabase {
     listen(collectionName, onEvent) {
       let live = true;
       const docs = ordered(data[collectionName] ?? {});
-      setTimeout(() => live && onEvent({ kind: 'result', docs }), 0);
+      setTimeout(() => live && onEvent({ kind: 'result', docs, fromCache: false }), 0);
       return () => {
         live = false;
       };

@@ -15,9 +15,16 @@ export class MissingFieldError extends Error {
   }
 }
 
-/** One event of a live query: the complete ordered list, or an error. */
+/**
+ * One event of a live query: the complete ordered list, or an error. `fromCache` says the list
+ * comes from the client's local cache and the server has not confirmed it yet.
+ */
 export type QueryEvent =
-  | { readonly kind: 'result'; readonly docs: readonly CatalogueDocument[] }
+  | {
+      readonly kind: 'result';
+      readonly docs: readonly CatalogueDocument[];
+      readonly fromCache: boolean;
+    }
   | { readonly kind: 'error'; readonly error: Error };
 
 export type Unsubscribe = () => void;
@@ -27,7 +34,9 @@ export interface CatalogueDatabase {
   initialize(): Promise<void>;
   /**
    * Listens to the whole collection ordered by "number", highest first. Events arrive
-   * asynchronously; none after the returned function is called.
+   * asynchronously; none after the returned function is called. A new list comes after each
+   * change of the documents, and once more when the server confirms an empty list that came
+   * from the cache (an empty cache is not an empty catalogue).
    */
   listen(collectionName: string, onEvent: (event: QueryEvent) => void): Unsubscribe;
 }

@@ -18,7 +18,9 @@ jest.mock('expo', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   function ExpoImageView(props: NativeProps) {
     mockViews.push(props);
-    return ReactLocal.createElement(View, { accessibilityLabel: props.accessibilityLabel as string });
+    return ReactLocal.createElement(View, {
+      accessibilityLabel: props.accessibilityLabel as string,
+    });
   }
   return {
     ...actual,
