@@ -2,11 +2,14 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { View } from 'react-native';
 
+import { ObjectUrlCache } from './object_url_cache';
 import type { PictureProps, Pictures } from './types';
 
 // expo-image reports no progress in a browser, so the detail picture is streamed with
-// fetch (progress from Content-Length) and shown from an object URL kept per address.
-const loaded = new Map<string, string>();
+// fetch (progress from Content-Length) and shown from an object URL kept per address: the
+// last PICTURES_KEPT pictures, so that going back to an item shows its picture at once.
+export const PICTURES_KEPT = 32;
+const loaded = new ObjectUrlCache(PICTURES_KEPT);
 
 class HttpStatusError extends Error {}
 
@@ -30,7 +33,7 @@ async function stream(uri: string, signal: AbortSignal, onProgress: PictureProps
 }
 
 function Picture({ uri, style, onProgress, onLoad, onError }: PictureProps) {
-  const [src, setSrc] = React.useState(() => loaded.get(uri) ?? null);
+  const [src, setSrc] = React.useState(() => loaded.peek(uri));
   // A host that allows no CORS read is loaded as a plain picture, without progress.
   const [plain, setPlain] = React.useState(false);
   const events = React.useRef({ onProgress, onError });
@@ -39,19 +42,30 @@ function Picture({ uri, style, onProgress, onLoad, onError }: PictureProps) {
   });
 
   React.useEffect(() => {
-    if (loaded.has(uri)) return;
+    // Held while shown: the cache revokes only pictures that no screen shows.
+    const kept = loaded.acquire(uri);
+    if (kept) {
+      // Usually what the first render already showed; kept by another picture meanwhile if not.
+      void Promise.resolve().then(() => setSrc(kept));
+      return () => loaded.release(uri);
+    }
     const abort = new AbortController();
+    let holding = false;
     stream(uri, abort.signal, (r, t) => events.current.onProgress?.(r, t))
       .then((url) => {
-        loaded.set(uri, url);
-        setSrc(url);
+        if (abort.signal.aborted) return URL.revokeObjectURL(url);
+        holding = true;
+        setSrc(loaded.add(uri, url));
       })
       .catch((error: unknown) => {
         if (abort.signal.aborted) return;
         if (error instanceof HttpStatusError) events.current.onError?.();
         else setPlain(true);
       });
-    return () => abort.abort();
+    return () => {
+      abort.abort();
+      if (holding) loaded.release(uri);
+    };
   }, [uri]);
 
   const source = plain ? uri : src;
