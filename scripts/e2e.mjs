@@ -45,6 +45,8 @@ exportWeb(OUT, {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT,
 });
 
+// Test pages, served beside the app (on "localhost", another origin than the app's 127.0.0.1).
+fs.cpSync('tests/e2e/fixtures', `${OUT}/e2e-fixtures`, { recursive: true });
 const server = await serveStatic(OUT, webPort);
 if (emulatorHost) {
   await loadRules(emulatorHost, PROJECT);

@@ -12,6 +12,33 @@ export function usesDemoMedia(env) {
   );
 }
 
+// The web build's Content-Security-Policy: the app's own scripts, the database and pictures
+// over http(s) (the streamed picture is a fetch), clips and pages from http(s) only. Inline
+// styles are react-native-web's own style sheet.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data: http: https:",
+  "media-src 'self' blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https:",
+  'frame-src http: https:',
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+function addContentSecurityPolicy(outDir) {
+  const file = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`;
+  fs.writeFileSync(
+    file,
+    html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    ${meta}`),
+  );
+}
+
 export function exportWeb(outDir, settings = {}, { quiet = true } = {}) {
   const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...settings };
   fs.rmSync(outDir, { recursive: true, force: true });
@@ -22,4 +49,5 @@ export function exportWeb(outDir, settings = {}, { quiet = true } = {}) {
   });
   // The bundler copies every public file; the demo media are not the real catalogue's.
   if (!usesDemoMedia(env)) fs.rmSync(path.join(outDir, 'demo'), { recursive: true, force: true });
+  addContentSecurityPolicy(outDir);
 }

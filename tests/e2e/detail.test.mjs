@@ -92,6 +92,19 @@ describe('detail screen in Chromium', () => {
     await page.context().close();
   });
 
+  test('leaving the page while its clip plays says nothing and throws nothing', async () => {
+    const { page, lines } = await openApp(browser);
+    await page.getByRole('button', { name: ITEM }).click();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    const before = lines.length;
+    await page.getByLabel(/back/i).click();
+    await page.getByRole('button', { name: ITEM }).waitFor();
+    await page.waitForTimeout(1500);
+    assert.deepEqual(lines.slice(before), []);
+    await page.context().close();
+  });
+
   test('an item without a clip or page shows neither the panel nor the button', async () => {
     const { page } = await openApp(browser);
     // Every fifth demo item has no clip, every fourth no page.

@@ -36,6 +36,7 @@ export async function openApp(browser, { locale } = {}) {
   const page = await context.newPage();
   const lines = [];
   page.on('console', (m) => lines.push(m.text()));
+  page.on('pageerror', (e) => lines.push(`uncaught ${e.name}: ${e.message}`));
   await page.goto(appUrl);
   return { page, lines, context };
 }

@@ -17,7 +17,7 @@ type Status = {
   error?: string | null;
 };
 type Emits = { emit(event: string, status: Status): void };
-type Clip = 'plays' | 'cannot load' | 'web: asked, then fails';
+type Clip = 'plays' | 'cannot load' | 'web: asked, then fails' | 'never answers';
 
 const mockNative = {
   log: [] as string[],
@@ -56,6 +56,7 @@ jest.mock('expo-audio/build/AudioModule', () => {
     play() {
       mockNative.log.push('play');
       const clip = mockNative.clip;
+      if (clip === 'never answers') return;
       if (clip === 'web: asked, then fails') {
         this.playing = true;
         this.report(status({ playing: true }));
@@ -246,6 +247,29 @@ describe.each(implementations)('audio player: %s', (_name, makeDriver) => {
     d.finish();
     await later();
     expect(heard).toEqual([]);
+  });
+});
+
+describe('a pending play when the player is disposed (native adapter)', () => {
+  it('never settles and leaves no timer behind', async () => {
+    jest.useFakeTimers();
+    try {
+      mockNative.clip = 'never answers';
+      const player = nativeService().createPlayer();
+      let settled = false;
+      const pending = player.play({ uri: 'https://a/slow.mp3' });
+      pending.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      await jest.advanceTimersByTimeAsync(0);
+      player.dispose();
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(settled).toBe(false);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

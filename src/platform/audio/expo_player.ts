@@ -32,6 +32,7 @@ class ExpoAudioPlayer implements AudioPlayer {
   private readonly position = new Emitter<Duration>();
   private readonly complete = new Emitter<void>();
   private readonly statusWaiters = new Set<(s: AudioStatus) => void>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   private ensurePlayer(): ExpoPlayer {
     if (this.player) return this.player;
@@ -59,6 +60,7 @@ class ExpoAudioPlayer implements AudioPlayer {
     return new Promise((resolve, reject) => {
       const finish = (error?: Error) => {
         clearTimeout(timer);
+        this.timers.delete(timer);
         this.statusWaiters.delete(check);
         if (error) reject(error);
         else resolve();
@@ -68,6 +70,7 @@ class ExpoAudioPlayer implements AudioPlayer {
         else if (done(s)) finish();
       };
       const timer = setTimeout(() => finish(new Error(`${what}: timed out`)), START_TIMEOUT_MS);
+      this.timers.add(timer);
       this.statusWaiters.add(check);
     });
   }
@@ -112,7 +115,10 @@ class ExpoAudioPlayer implements AudioPlayer {
     this.duration.clear();
     this.position.clear();
     this.complete.clear();
+    // A call still waiting is a late event now: it never settles, so it reports nothing.
     this.statusWaiters.clear();
+    this.timers.forEach(clearTimeout);
+    this.timers.clear();
     const player = this.player;
     this.player = null;
     player?.pause();
