@@ -4,8 +4,14 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 
 import { ensureDependencies } from './lib/deps.mjs';
-import { emulatorMissingReason, startEmulator } from './lib/emulator.mjs';
-import { clearEmulator, loadRules, seedCatalogue } from './lib/seed.mjs';
+import { emulatorMissingReason, portInUse, startEmulator } from './lib/emulator.mjs';
+import {
+  clearEmulator,
+  identifyEmulator,
+  loadRules,
+  markOwnEmulator,
+  seedCatalogue,
+} from './lib/seed.mjs';
 
 ensureDependencies();
 
@@ -19,14 +25,29 @@ const env = {
 
 let emulator = null;
 const missing = emulatorMissingReason();
+const EMULATOR_PORT = Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8085);
 if (process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) {
   console.log(`Using the emulator at ${process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST}.`);
 } else if (missing) {
   console.log(`No Firestore emulator (${missing}): serving the demo catalogue from memory.`);
   env.EXPO_PUBLIC_CATALOGUE_SOURCE = 'memory';
+} else if (await portInUse(EMULATOR_PORT)) {
+  // Never clear or reseed an emulator this run did not start.
+  const host = `127.0.0.1:${EMULATOR_PORT}`;
+  const found = await identifyEmulator(host, PROJECT);
+  if (found !== 'own') {
+    console.error(
+      `Port ${EMULATOR_PORT} is in use${found === 'emulator' ? ' by an emulator npm start did not seed' : ''}: set FIRESTORE_EMULATOR_PORT to another port.`,
+    );
+    process.exit(1);
+  }
+  console.log(
+    `Using the demo emulator another npm start runs on ${host}; its data stays as it is.`,
+  );
+  env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = host;
 } else {
   // A fixed port keeps the compiled-in emulator address, and so the bundler cache, stable.
-  emulator = await startEmulator({ port: Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8085) });
+  emulator = await startEmulator({ port: EMULATOR_PORT });
   await loadRules(emulator.host, PROJECT);
   await clearEmulator(emulator.host, PROJECT);
   const catalogue = JSON.parse(fs.readFileSync('demo/catalogue.json', 'utf8'));
@@ -36,6 +57,7 @@ if (process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) {
     catalogue,
     `http://localhost:${WEB_PORT}`,
   );
+  await markOwnEmulator(emulator.host, PROJECT);
   console.log(`Firestore emulator on ${emulator.host}, seeded with ${count} demo documents.`);
   env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = emulator.host;
 }
@@ -52,10 +74,17 @@ fs.mkdirSync('.expo', { recursive: true });
 fs.writeFileSync(settingsFile, compiled);
 const clear = previous !== compiled ? ['--clear'] : [];
 
-const expo = spawn('npx', ['expo', 'start', '--web', '--port', String(WEB_PORT), ...clear], {
-  stdio: 'inherit',
-  env,
-});
+// The development server answers this machine only; `npm start -- --lan` opens it to the
+// local network (a phone with the development build).
+const host = process.argv.includes('--lan') ? 'lan' : 'localhost';
+const expo = spawn(
+  'npx',
+  ['expo', 'start', '--web', '--port', String(WEB_PORT), '--host', host, ...clear],
+  {
+    stdio: 'inherit',
+    env,
+  },
+);
 
 let stopping = false;
 async function stop(code) {

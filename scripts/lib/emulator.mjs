@@ -33,6 +33,10 @@ export function haveJava() {
 
 /** Why the emulator cannot run here, or null when it can. */
 export function emulatorMissingReason() {
+  const setting = process.env.FIRESTORE_EMULATOR_JAR;
+  if (setting && !fs.existsSync(setting)) {
+    return `FIRESTORE_EMULATOR_JAR points at ${setting}, which does not exist`;
+  }
   if (!findEmulatorJar()) {
     return 'no Cloud Firestore emulator found (set FIRESTORE_EMULATOR_JAR, or install google-cloud-cli-firestore-emulator)';
   }
@@ -105,4 +109,16 @@ export async function startEmulator({ port, quiet = true } = {}) {
       setTimeout(() => !exited && child.kill('SIGKILL'), 3000).unref();
     });
   return { host: `127.0.0.1:${chosen}`, port: chosen, stop };
+}
+
+/** Whether something accepts connections on 127.0.0.1:port. */
+export function portInUse(port) {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.end();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
 }

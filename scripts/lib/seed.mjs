@@ -94,3 +94,32 @@ export async function writeMany(host, projectId, collection, docs) {
     await check(r, 'commit');
   }
 }
+
+// The document `npm start` leaves in the emulators it starts and seeds, outside the catalogue
+// (the security rules keep clients away from it). Another program on the port has none.
+const MARKER = '_lunavo/npm-start';
+
+export async function markOwnEmulator(host, projectId) {
+  await writeDocument(host, projectId, MARKER, {
+    startedBy: 'npm start',
+    at: new Date().toISOString(),
+  });
+}
+
+/**
+ * What listens on `host`: 'own' (an emulator that `npm start` seeded), 'emulator' (a Firestore
+ * emulator someone else runs) or 'other'.
+ */
+export async function identifyEmulator(host, projectId) {
+  try {
+    const root = await fetch(`http://${host}/`, { signal: AbortSignal.timeout(2000) });
+    if (!root.ok || (await root.text()).trim() !== 'Ok') return 'other';
+    const marker = await fetch(`${docsUrl(host, projectId)}/${MARKER}`, {
+      headers: ADMIN,
+      signal: AbortSignal.timeout(2000),
+    });
+    return marker.ok ? 'own' : 'emulator';
+  } catch {
+    return 'other';
+  }
+}
