@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   BANNER_HEIGHT,
@@ -58,7 +58,6 @@ export function releaseBanner(state: BannerFields) {
 /** The 50-high, full-width strip, once the banner has loaded; nothing in the layout before. */
 export function BannerSlot({ state }: { state: BannerFields }) {
   const { ads } = useServices();
-  const { width } = useWindowDimensions();
   const banner = state._bannerAd;
   if (!banner) return null;
   const ready = state._isBannerAdReady;
@@ -66,7 +65,7 @@ export function BannerSlot({ state }: { state: BannerFields }) {
   // banner view is a second ad request.
   return (
     <View
-      style={ready ? { height: BANNER_HEIGHT, width } : styles.collapsed}
+      style={ready ? styles.strip : styles.collapsed}
       testID={ready ? 'banner-slot' : undefined}
     >
       <ads.BannerView ad={banner} visible={ready} />
@@ -74,4 +73,8 @@ export function BannerSlot({ state }: { state: BannerFields }) {
   );
 }
 
-const styles = StyleSheet.create({ collapsed: { height: 0 } });
+// Full width of the app's column (the window on a phone).
+const styles = StyleSheet.create({
+  strip: { height: BANNER_HEIGHT, alignSelf: 'stretch' },
+  collapsed: { height: 0 },
+});

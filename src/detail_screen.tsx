@@ -282,6 +282,7 @@ type AudioPanelProps = {
 };
 
 function AudioPanel({ duration, position, isPlaying, onPlayPause, onSeek }: AudioPanelProps) {
+  const t = useTranslate();
   const max = Math.trunc(duration / MICROS_PER_SECOND);
   const value = Math.min(max, Math.max(0, Math.trunc(position / MICROS_PER_SECOND)));
   return (
@@ -291,7 +292,7 @@ function AudioPanel({ duration, position, isPlaying, onPlayPause, onSeek }: Audi
         <IconButton
           icon={isPlaying ? 'pause' : 'play'}
           size={30}
-          accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+          accessibilityLabel={t(isPlaying ? 'a11y.pause' : 'a11y.play')}
           onPress={onPlayPause}
         />
         {duration > 0 && (
@@ -301,7 +302,7 @@ function AudioPanel({ duration, position, isPlaying, onPlayPause, onSeek }: Audi
             maximumValue={max}
             value={value}
             onValueChange={onSeek}
-            accessibilityLabel="Position"
+            accessibilityLabel={t('a11y.position')}
           />
         )}
         <Text style={styles.time}>{formatDuration(duration)}</Text>

@@ -184,12 +184,27 @@ describe('results area', () => {
     ['an array', [8]],
     ['a boolean', true],
     ['null', null],
-  ])('leaves out a document whose "number" is %s, naming it once', async (_kind, number) => {
+  ])('leaves out a document whose "number" is %s, naming it once', async (kind, number) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    await openCatalogue([item('top', 'jumps the queue', { number }), item('ok', 'fine')]);
+    const id = `top-${kind.replace(/\W/g, '')}`;
+    await openCatalogue([item(id, 'jumps the queue', { number }), item('ok', 'fine')]);
     expect(shownTiles(['jumps the queue', 'fine'])).toEqual(['fine']);
     expect(log.mock.calls).toEqual([
-      ['Catalogue document items1/top left out: field "number" is not a number'],
+      [`Catalogue document items1/${id} left out: field "number" is not a number`],
+    ]);
+  });
+
+  it('names a broken document once, even when its tab is built again', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const broken = item('twice', 42);
+    const services = await openCatalogue([broken]);
+    await act(async () => fireEvent.press(screen.getAllByText('극장판애니')[0]!));
+    await act(async () => fireEvent.press(screen.getAllByText('일반애니')[0]!));
+    await flush();
+    services.database.emit('items1', [broken]);
+    await flush();
+    expect(log.mock.calls).toEqual([
+      ['Catalogue document items1/twice left out: field "name" is not text'],
     ]);
   });
 

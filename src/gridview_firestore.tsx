@@ -19,6 +19,7 @@ import {
   type QueryEvent,
   type Unsubscribe,
 } from './platform/database/types';
+import { useTranslate } from './localization';
 import { useScreenState } from './screen_state';
 import { useServices } from './services';
 
@@ -77,22 +78,44 @@ const SearchField = React.memo(function SearchField({
   onChange: (text: string) => void;
   onKeepAlive?: (keep: boolean) => void;
 }) {
+  // Held here so that a keystroke redraws the field alone, and the field is controlled from
+  // its first render on.
+  const [text, setText] = React.useState('');
+  const change = (next: string) => {
+    setText(next);
+    onChange(next);
+  };
   return (
     <TextInput
       mode="outlined"
       label="Search"
       accessibilityLabel="Search"
-      left={<TextInput.Icon icon="magnify" />}
+      value={text}
+      left={MAGNIFIER}
       style={styles.search}
       outlineStyle={styles.searchOutline}
       autoCapitalize="none"
       autoCorrect={false}
-      onChangeText={onChange}
+      onChangeText={change}
       onFocus={() => onKeepAlive?.(true)}
       onBlur={() => onKeepAlive?.(false)}
     />
   );
 });
+
+// Decoration: the field is named by its label, and the glyph is no control of its own. An
+// element, not a component: the field lays out its adornments by their type.
+const MAGNIFIER = (
+  <TextInput.Icon
+    icon="magnify"
+    accessible={false}
+    focusable={false}
+    tabIndex={-1}
+    aria-hidden
+    importantForAccessibility="no-hide-descendants"
+    accessibilityElementsHidden
+  />
+);
 
 type LiveQuery = { readonly collectionName: string };
 
@@ -145,6 +168,10 @@ function sameItems(a: readonly CatalogueItem[], b: readonly CatalogueItem[]) {
   return true;
 }
 
+// Each broken document is named once per run of the app, however often its tab is built
+// again: the line is for the catalogue's maintainer, not a log of every query.
+const reported = new Set<string>();
+
 /** Lower-cased on both sides, as a plain substring: no trimming, no folding. */
 export const matchesSearch = (item: CatalogueItem, searchQuery: string) =>
   item.nameLower.includes(searchQuery);
@@ -153,7 +180,6 @@ function ResultsArea({ query, searchQuery }: { query: LiveQuery; searchQuery: st
   const { database } = useServices();
   const [latest, setLatest] = React.useState<Latest>({ kind: 'waiting' });
   const current = React.useRef<Unsubscribe | null>(null);
-  const reported = React.useRef(new Set<string>());
 
   React.useEffect(() => {
     let live = true;
@@ -186,8 +212,8 @@ function ResultsArea({ query, searchQuery }: { query: LiveQuery; searchQuery: st
         const item = readItem(doc);
         if ('badField' in item) {
           const note = `${query.collectionName}/${doc.id}:${item.badField}`;
-          if (!reported.current.has(note)) {
-            reported.current.add(note);
+          if (!reported.has(note)) {
+            reported.add(note);
             console.log(
               `Catalogue document ${query.collectionName}/${doc.id} left out: field "${item.badField}" ${item.reason}`,
             );
@@ -217,7 +243,7 @@ function ResultsArea({ query, searchQuery }: { query: LiveQuery; searchQuery: st
       </View>
     );
   }
-  return <Grid items={filtered} />;
+  return <Grid items={filtered} collectionName={query.collectionName} />;
 }
 
 /** The results area while no result has come: also what a tab page shows as it slides in. */
@@ -229,8 +255,14 @@ export function CatalogueWaiting() {
   );
 }
 
-function Grid({ items }: { items: readonly CatalogueItem[] }) {
-  const open = useOpenDetail();
+function Grid({
+  items,
+  collectionName,
+}: {
+  items: readonly CatalogueItem[];
+  collectionName: string;
+}) {
+  const open = useOpenDetail(collectionName);
   return (
     <OpenDetail.Provider value={open}>
       <View style={styles.results}>
@@ -254,8 +286,9 @@ const renderTile = ({ item }: { item: CatalogueItem }) => <Tile item={item} />;
  * Opens a tile's detail page, once: a second tap before the page is up (two quick taps, or
  * two tiles at once) pushes nothing more. Open again once the tab is back in view.
  */
-function useOpenDetail() {
+function useOpenDetail(collectionName: string) {
   const navigation = useNavigation();
+  const opened = React.useContext(OpenedItems);
   const opening = React.useRef(false);
   useFocusEffect(
     React.useCallback(() => {
@@ -266,24 +299,41 @@ function useOpenDetail() {
     (item: CatalogueItem) => {
       if (opening.current) return;
       opening.current = true;
+      // The page's address names the item; its values travel here, as read for the tile.
       const { imageUrl, title, description, webUrl, audioUrl } = item;
-      navigation.dispatch(
-        StackActions.push('Detail', { imageUrl, title, description, webUrl, audioUrl }),
-      );
+      opened.set(openedKey(collectionName, item.id), {
+        imageUrl,
+        title,
+        description,
+        webUrl,
+        audioUrl,
+      });
+      navigation.dispatch(StackActions.push('Detail', { collection: collectionName, id: item.id }));
     },
-    [navigation],
+    [navigation, opened, collectionName],
   );
 }
+
+/** The values of the items opened from a tile, by collection and id, for their pages. */
+export const OpenedItems = React.createContext(new Map<string, DetailScreenProps>());
+export const openedKey = (collection: string, id: string) => `${collection}/${id}`;
 
 const OpenDetail = React.createContext<(item: CatalogueItem) => void>(() => {});
 
 const Tile = React.memo(function Tile({ item }: { item: CatalogueItem }) {
   const { pictures } = useServices();
+  const t = useTranslate();
   const openDetail = React.useContext(OpenDetail);
   const open = () => openDetail(item);
   return (
     <View style={styles.cell}>
-      <Pressable role="button" accessibilityLabel={item.title} style={styles.tile} onPress={open}>
+      <Pressable
+        role="button"
+        accessibilityLabel={item.title}
+        accessibilityHint={t('a11y.tileHint')}
+        style={styles.tile}
+        onPress={open}
+      >
         <pictures.TilePicture uri={item.imageUrl} style={StyleSheet.absoluteFill} />
         <View style={styles.labelRow}>
           <View style={styles.label}>

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useFirstFrame } from './first_frame';
 import type { LocaleParts } from './platform/localization/types';
-import type { Services } from './services';
+import { useServices, type Services } from './services';
 
 export type Locale = LocaleParts;
 
@@ -191,6 +191,12 @@ export function Localization({
     // Chosen once per process: the inputs never change after start-up.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const { localization } = useServices();
+  const language = loaded?.kind === 'ready' ? loaded.locale.languageCode : null;
+  React.useEffect(() => {
+    if (language) localization.setLanguage(language);
+  }, [language, localization]);
 
   if (loaded === null) return null;
   if (loaded.kind === 'failed') return <ErrorDisplay message={loaded.error} />;

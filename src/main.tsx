@@ -1,16 +1,32 @@
 import { HeaderTitle } from '@react-navigation/elements';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { NavigationContainer, useNavigationState, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  NavigationContainer,
+  useNavigation,
+  useNavigationState,
+  useRoute,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import React from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
-import { IconButton, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { Button, IconButton, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appHost, type AppHostApi } from './app_host';
 import { DetailScreen, type DetailScreenProps } from './detail_screen';
 import { useFirstFrame } from './first_frame';
-import { CatalogueWaiting, GridViewWithBannerAd } from './gridview_firestore';
+import {
+  CatalogueWaiting,
+  GridViewWithBannerAd,
+  OpenedItems,
+  openedKey,
+  readItem,
+} from './gridview_firestore';
+import { linking, type RootStackParamList } from './links';
 import {
   initLocalization,
   Localization,
@@ -19,6 +35,7 @@ import {
   type LocaleSources,
   useTranslate,
 } from './localization';
+import { isCollectionName } from './platform/database/types';
 import { VERBOSE_LOG_LEVEL } from './platform/push/types';
 import { ServicesProvider, type Services, useServices } from './services';
 
@@ -104,10 +121,7 @@ export function appRoot(
   );
 }
 
-export type RootStackParamList = {
-  Home: undefined;
-  Detail: DetailScreenProps;
-};
+export type { RootStackParamList };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -119,33 +133,104 @@ const detailPresentation =
     : {};
 const Tabs = createMaterialTopTabNavigator();
 
+// The browser tab reads the app's title on the home screen, the item's on its page.
+const documentTitle = {
+  formatter: (options: { title?: string } | undefined, route: { name: string } | undefined) =>
+    route && (route.name === 'Detail' || route.name === 'NotFound')
+      ? (options?.title ?? APP_TITLE)
+      : APP_TITLE,
+};
+
 /** The app root: the application frame whose home is the home screen. */
 export function MyApp() {
   const { ads } = useServices();
   const firstFrame = useFirstFrame();
+  const t = useTranslate();
+  const [opened] = React.useState(() => new Map<string, DetailScreenProps>());
+  const pageOptions = { headerBackAccessibilityLabel: t('a11y.back'), ...detailPresentation };
   return (
     <SafeAreaProvider>
       <PaperProvider theme={MD3LightTheme}>
-        <View style={styles.root} onLayout={firstFrame} testID="app-root">
-          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator>
-              <Stack.Screen name="Home" component={HomeScreen} options={homeOptions} />
-              <Stack.Screen
-                name="Detail"
-                component={DetailRoute}
-                options={({ route }) => ({ title: route.params.title, ...detailPresentation })}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <ads.Host />
+        {/* On a window wider than a phone the app stays a phone-sized column. */}
+        <View style={styles.window}>
+          <View style={styles.root} onLayout={firstFrame} testID="app-root">
+            <OpenedItems.Provider value={opened}>
+              <NavigationContainer linking={linking} documentTitle={documentTitle}>
+                <Stack.Navigator>
+                  <Stack.Screen name="Home" component={HomeScreen} options={homeOptions} />
+                  <Stack.Screen name="Detail" component={DetailRoute} options={pageOptions} />
+                  <Stack.Screen name="NotFound" component={NotFoundPage} options={pageOptions} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </OpenedItems.Provider>
+            <ads.Host />
+          </View>
         </View>
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
-function DetailRoute({ route }: { route: { params: DetailScreenProps } }) {
-  return <DetailScreen {...route.params} />;
+type DetailRouteProps = NativeStackScreenProps<RootStackParamList, 'Detail'>;
+
+/**
+ * An item's page: the tile's values when it was opened by a tap, else one read of the live
+ * catalogue (an address opened directly, or reloaded). Outside the catalogue it is not found.
+ */
+function DetailRoute({ route, navigation }: DetailRouteProps) {
+  const { collection, id } = route.params;
+  const { database } = useServices();
+  const known = React.useContext(OpenedItems).get(openedKey(collection, id)) ?? null;
+  const [read, setRead] = React.useState<DetailScreenProps | 'reading' | 'missing'>(
+    known ?? 'reading',
+  );
+  React.useEffect(() => {
+    if (known) return;
+    let live = true;
+    const found = (item: DetailScreenProps | 'missing') => live && setRead(item);
+    if (!isCollectionName(collection)) found('missing');
+    else {
+      database.read(collection, id).then(
+        (doc) => {
+          const item = doc ? readItem(doc) : null;
+          found(item && !('badField' in item) ? item : 'missing');
+        },
+        // An unreachable database is not a missing item: the page keeps waiting.
+        () => {},
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, [collection, id, database, known]);
+  const title = typeof read === 'object' ? read.title : null;
+  React.useLayoutEffect(() => {
+    if (title !== null) navigation.setOptions({ title });
+  }, [navigation, title]);
+
+  if (read === 'reading') return <CatalogueWaiting />;
+  if (read === 'missing') return <NotFoundPage />;
+  return <DetailScreen {...read} />;
+}
+
+/** An address that names no item: says so, in the app's language, with a way home. */
+function NotFoundPage() {
+  const t = useTranslate();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  React.useLayoutEffect(() => {
+    navigation.setOptions({ title: t('notFound.title') });
+  }, [navigation, t]);
+  return (
+    <View style={styles.notFound} testID="not-found">
+      <Text variant="headlineSmall" role="heading">
+        {t('notFound.title')}
+      </Text>
+      <Text variant="bodyLarge">{t('notFound.text')}</Text>
+      <Button mode="contained" onPress={() => navigation.navigate('Home')}>
+        {t('notFound.home')}
+      </Button>
+    </View>
+  );
 }
 
 // The stack header's own title element, fed with the translated key.
@@ -156,10 +241,11 @@ function HomeTitle() {
 
 function ShareAction() {
   const { share, settings } = useServices();
+  const t = useTranslate();
   return (
     <IconButton
       icon="share-variant"
-      accessibilityLabel="Share"
+      accessibilityLabel={t('a11y.share')}
       onPress={() => {
         share.share(settings.shareLink, SHARE_SUBJECT).catch(() => {});
       }}
@@ -216,6 +302,11 @@ function TabPage({ collectionName }: { collectionName: string }) {
   return <GridViewWithBannerAd collectionName={collectionName} onKeepAlive={setKeepAlive} />;
 }
 
+// About a large phone in portrait.
+const COLUMN_WIDTH = 600;
+
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  window: { flex: 1, backgroundColor: '#eceff1', alignItems: 'center' },
+  root: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, backgroundColor: 'white' },
+  notFound: { flex: 1, padding: 24, gap: 16, backgroundColor: 'white' },
 });

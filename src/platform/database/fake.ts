@@ -1,10 +1,18 @@
-import { plainDocument, type CatalogueDatabase, type QueryEvent } from './types';
+import {
+  plainDocument,
+  type CatalogueDatabase,
+  type CatalogueDocument,
+  type QueryEvent,
+} from './types';
 
 type Listener = { collectionName: string; onEvent: (e: QueryEvent) => void; live: boolean };
 
 /** A database whose results the test hands out, each delivered as a later event. */
 export class FakeDatabase implements CatalogueDatabase {
   readonly listeners: Listener[] = [];
+  /** Documents a one-time read finds, by "collection/id"; the reads asked for, in order. */
+  readonly stored = new Map<string, Record<string, unknown>>();
+  readonly reads: string[] = [];
   initialized = false;
   initFails = false;
 
@@ -23,6 +31,14 @@ export class FakeDatabase implements CatalogueDatabase {
     return () => {
       listener.live = false;
     };
+  }
+  read(collectionName: string, id: string) {
+    const key = `${collectionName}/${id}`;
+    this.reads.push(key);
+    const data = this.stored.get(key);
+    return new Promise<CatalogueDocument | null>((resolve) =>
+      setTimeout(() => resolve(data ? plainDocument(id, data) : null), 0),
+    );
   }
   active(collectionName?: string) {
     return this.listeners.filter(

@@ -2,13 +2,25 @@ import { getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
 import {
   collection,
   connectFirestoreEmulator,
+  doc as documentRef,
+  getDoc,
   getFirestore,
   onSnapshot,
   orderBy,
   query,
+  type DocumentSnapshot,
 } from 'firebase/firestore';
 
 import { MissingFieldError, type CatalogueDatabase, type CatalogueDocument } from './types';
+
+// Builds for the soak benchmark count the open listeners where the browser can read them.
+const diagnostics = process.env.EXPO_PUBLIC_DIAGNOSTICS === 'on';
+let openListeners = 0;
+function countListener(change: 1 | -1) {
+  if (!diagnostics) return;
+  openListeners += change;
+  (globalThis as { __catalogueListeners?: number }).__catalogueListeners = openListeners;
+}
 
 /**
  * Firestore through the Firebase JS SDK, which serves native and web alike.
@@ -37,7 +49,8 @@ export function firestoreDatabase(
       // from the cache; every other metadata-only change is dropped here.
       let first = true;
       let emptyFromCache = false;
-      return onSnapshot(
+      countListener(1);
+      const stop = onSnapshot(
         q,
         { includeMetadataChanges: true },
         (snapshot) => {
@@ -50,24 +63,37 @@ export function firestoreDatabase(
           onEvent({
             kind: 'result',
             fromCache,
-            docs: snapshot.docs.map((doc): CatalogueDocument => {
-              // data() decodes the whole document: do it once, on the first read.
-              let data: Record<string, unknown> | null = null;
-              return {
-                id: doc.id,
-                get(field) {
-                  data ??= doc.data();
-                  if (!Object.prototype.hasOwnProperty.call(data, field)) {
-                    throw new MissingFieldError(doc.id, field);
-                  }
-                  return data[field];
-                },
-              };
-            }),
+            docs: snapshot.docs.map(catalogueDocument),
           });
         },
         (error) => onEvent({ kind: 'error', error }),
       );
+      let stopped = false;
+      return () => {
+        if (stopped) return;
+        stopped = true;
+        countListener(-1);
+        stop();
+      };
+    },
+    async read(collectionName, id) {
+      const snapshot = await getDoc(documentRef(getFirestore(), collectionName, id));
+      return snapshot.exists() ? catalogueDocument(snapshot) : null;
+    },
+  };
+}
+
+function catalogueDocument(doc: DocumentSnapshot): CatalogueDocument {
+  // data() decodes the whole document: do it once, on the first read.
+  let data: Record<string, unknown> | null = null;
+  return {
+    id: doc.id,
+    get(field) {
+      data ??= doc.data() ?? {};
+      if (!Object.prototype.hasOwnProperty.call(data, field)) {
+        throw new MissingFieldError(doc.id, field);
+      }
+      return data[field];
     },
   };
 }

@@ -26,5 +26,9 @@ export function memoryDatabase(data: CatalogueData): CatalogueDatabase {
         live = false;
       };
     },
+    async read(collectionName, id) {
+      const found = data[collectionName]?.[id];
+      return found ? plainDocument(id, found) : null;
+    },
   };
 }

@@ -39,7 +39,15 @@ export interface CatalogueDatabase {
    * from the cache (an empty cache is not an empty catalogue).
    */
   listen(collectionName: string, onEvent: (event: QueryEvent) => void): Unsubscribe;
+  /** One read of one document, for an item opened by its address; null when there is none. */
+  read(collectionName: string, id: string): Promise<CatalogueDocument | null>;
 }
+
+/** The catalogue's collections, in tab order: the only ones an address may name. */
+export const COLLECTIONS = ['items1', 'items2', 'items3'] as const;
+export type CollectionName = (typeof COLLECTIONS)[number];
+export const isCollectionName = (name: string): name is CollectionName =>
+  (COLLECTIONS as readonly string[]).includes(name);
 
 /** A document made from plain data (demo catalogue, fakes). */
 export function plainDocument(id: string, data: Record<string, unknown>): CatalogueDocument {

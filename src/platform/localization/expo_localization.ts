@@ -11,4 +11,6 @@ export const deviceLocalization: DeviceLocalization = {
       countryCode: first?.regionCode ?? undefined,
     };
   },
+  // The app speaks its language through its own texts; the system needs no word of it.
+  setLanguage() {},
 };

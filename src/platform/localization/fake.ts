@@ -3,7 +3,11 @@ import type { DeviceLocalization, LocaleParts } from './types';
 
 export class FakeDeviceLocalization implements DeviceLocalization {
   constructor(private readonly locale: LocaleParts = { languageCode: 'en', countryCode: 'US' }) {}
+  language: string | null = null;
   deviceLocale() {
     return settleLater(this.locale);
+  }
+  setLanguage(languageCode: string) {
+    this.language = languageCode;
   }
 }

@@ -9,4 +9,6 @@ export type LocaleParts = {
 export interface DeviceLocalization {
   /** The device's current (first preferred) locale. */
   deviceLocale(): Promise<LocaleParts>;
+  /** Tells the platform the app's language (the page's `lang` in a browser). */
+  setLanguage(languageCode: string): void;
 }
