@@ -6,7 +6,7 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'dist-android/*', 'demo/generated/*', 'node_modules/*'] },
+  { ignores: ['dist*/**', 'demo/generated/*', 'node_modules/*', '.node/**', 'coverage/**'] },
   {
     files: ['scripts/**/*.mjs', 'tests/**/*.{ts,mjs}', '*.config.{js,ts}', 'app.config.ts'],
     languageOptions: { globals: require('globals').node },

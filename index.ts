@@ -3,6 +3,8 @@ import { registerRootComponent } from 'expo';
 import { AppHost } from './src/app_host';
 import { main } from './src/main';
 import { platformServices } from './src/platform';
+import { adjustAnimations } from './src/platform/animation';
 
+adjustAnimations();
 registerRootComponent(AppHost);
 void main(platformServices);

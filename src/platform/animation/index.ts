@@ -1,0 +1,2 @@
+/** Phones run native-driven animations as the libraries ask: nothing to adjust. */
+export function adjustAnimations() {}
