@@ -12,6 +12,8 @@ const unit = {
 const node = {
   testEnvironment: 'node',
   moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'json'],
+  // babel-preset-expo reads EXPO_PUBLIC_* variables through this ES module.
+  transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
   transform: { '^.+\\.(mjs|[jt]sx?)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
 };
 

@@ -1,4 +1,8 @@
-import { HeaderTitle } from '@react-navigation/elements';
+import {
+  HeaderBackButton,
+  HeaderTitle,
+  type HeaderBackButtonProps,
+} from '@react-navigation/elements';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import {
   NavigationContainer,
@@ -147,7 +151,19 @@ export function MyApp() {
   const firstFrame = useFirstFrame();
   const t = useTranslate();
   const [opened] = React.useState(() => new Map<string, DetailScreenProps>());
-  const pageOptions = { headerBackAccessibilityLabel: t('a11y.back'), ...detailPresentation };
+  const back = t('a11y.back');
+  const pageOptions = ({ navigation }: { navigation: { goBack(): void } }) => ({
+    headerBackAccessibilityLabel: back,
+    ...detailPresentation,
+    // The browser header's back button takes its name from the previous title, not from the
+    // option above: give it the translated name.
+    ...(Platform.OS === 'web' && {
+      headerLeft: (props: HeaderBackButtonProps & { canGoBack?: boolean }) =>
+        props.canGoBack === false ? null : (
+          <HeaderBackButton {...props} accessibilityLabel={back} onPress={navigation.goBack} />
+        ),
+    }),
+  });
   return (
     <SafeAreaProvider>
       <PaperProvider theme={MD3LightTheme}>

@@ -27,7 +27,7 @@ export const writeItem = (path, data) => writeDocument(emulatorHost, project, pa
 export const launch = () => launchChromium(process.env.E2E_CHROMIUM);
 
 /** A phone-sized page of the app, its console lines collected. */
-export async function openApp(browser, { locale } = {}) {
+export async function openApp(browser, { locale, path = '' } = {}) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     locale: 'en-US',
@@ -37,7 +37,7 @@ export async function openApp(browser, { locale } = {}) {
   const lines = [];
   page.on('console', (m) => lines.push(m.text()));
   page.on('pageerror', (e) => lines.push(`uncaught ${e.name}: ${e.message}`));
-  await page.goto(appUrl);
+  await page.goto(appUrl + path);
   return { page, lines, context };
 }
 

@@ -1,0 +1,150 @@
+// The web build as a web app: addresses, the browser's Back and Forward, wide windows, the page's
+// language and the controls' names, and a console that holds only the app's own lines.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { appUrl, demo, emulatorHost, launch, namesOf, openApp, seedDemo } from './harness.mjs';
+
+// The first item of the first tab with both a clip and a page.
+const ID = Object.keys(demo.items1)
+  .sort((a, b) => demo.items1[b].number - demo.items1[a].number)
+  .find((id) => demo.items1[id].web_url !== '0000' && demo.items1[id].audio_url !== '0000');
+const ITEM = demo.items1[ID];
+
+// What the app may print during a walk: its own lines, and the browser's one notice about the
+// content frame's sandbox flags (scripts and its own origin, which a content page needs).
+const ALLOWED = [/^signal value : (true|false)$/, /allow-scripts and allow-same-origin/];
+
+async function gridScroller(page) {
+  return page.evaluateHandle(() =>
+    [...document.querySelectorAll('div')].find(
+      (d) =>
+        d.scrollHeight > d.clientHeight + 50 &&
+        ['auto', 'scroll'].includes(getComputedStyle(d).overflowY) &&
+        d.querySelector('[role=button][aria-label]'),
+    ),
+  );
+}
+
+describe('the web app in Chromium', { skip: !emulatorHost && 'no emulator' }, () => {
+  let browser;
+  before(async () => {
+    await seedDemo();
+    browser = await launch();
+  });
+  after(() => browser?.close());
+
+  test('an item has its own address, opened directly and after a reload', async () => {
+    const { page, lines, context } = await openApp(browser, { path: `/items1/${ID}` });
+    await page.getByText(ITEM.description).waitFor();
+    assert.equal(await page.title(), ITEM.name);
+    await page.reload();
+    await page.getByText(ITEM.description).waitFor();
+    assert.equal(await page.title(), ITEM.name);
+    // Back from an item opened by its address goes to its tab.
+    await page.getByLabel(/back/i).click();
+    await page.getByRole('button', { name: namesOf('items1')[0] }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(await page.title(), 'Firebase GridView with Tabs');
+    assert.deepEqual(unexpected(lines), []);
+    await context.close();
+  });
+
+  test('an address that names no item says so, with a way home', async () => {
+    for (const path of ['/items1/no-such-item', '/elsewhere/x', '/nowhere']) {
+      const { page, context } = await openApp(browser, { path });
+      await page.getByTestId('not-found').getByRole('heading', { name: 'Not found' }).waitFor();
+      await page.getByRole('button', { name: 'Go to the catalogue' }).click();
+      await page.getByRole('button', { name: namesOf('items1')[0] }).waitFor();
+      await context.close();
+    }
+    const { page, context } = await openApp(browser, {
+      path: '/items2/no-such-item',
+      locale: 'ko_KR',
+    });
+    await page.getByTestId('not-found').getByRole('heading', { name: '찾을 수 없음' }).waitFor();
+    await page.getByRole('button', { name: '카탈로그로 가기' }).waitFor();
+    await context.close();
+  });
+
+  test('Back and Forward move between the grid and the item, keeping the search and scroll', async () => {
+    const { page, lines, context } = await openApp(browser, { path: '/items2' });
+    const names = namesOf('items2');
+    await page.getByRole('button', { name: names[0] }).waitFor();
+    await page.getByLabel('Search').fill(' ');
+    await page.waitForTimeout(300);
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(500);
+    const scroller = await gridScroller(page);
+    assert.ok((await scroller.evaluate((el) => el.scrollTop)) > 0);
+    const tile = page.getByRole('button', { name: names[3] });
+    await tile.click();
+    await page
+      .getByText(
+        demo.items2[Object.keys(demo.items2).find((k) => demo.items2[k].name === names[3])]
+          .description,
+      )
+      .waitFor();
+    assert.match(new URL(page.url()).pathname, /^\/items2\/.+/);
+    // Where the grid was left: a tap on a tile partly out of view brings it into view first.
+    const scrolled = await scroller.evaluate((el) => el.scrollTop);
+
+    await page.goBack();
+    await page.getByRole('button', { name: names[3] }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/items2');
+    assert.equal(await page.getByLabel('Search').inputValue(), ' ');
+    assert.equal(await (await gridScroller(page)).evaluate((el) => el.scrollTop), scrolled);
+
+    await page.goForward();
+    await page.getByLabel(/back/i).waitFor();
+    assert.match(new URL(page.url()).pathname, /^\/items2\/.+/);
+    assert.deepEqual(unexpected(lines), []);
+    await context.close();
+  });
+
+  test('on a wide window the app stays a phone-sized column of two square tiles', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    const first = page.getByRole('button', { name: namesOf('items1')[0] });
+    await first.waitFor();
+    const column = await page.getByTestId('app-root').boundingBox();
+    assert.ok(column.width <= 600, `column ${column.width}`);
+    assert.ok(Math.abs(column.x + column.width / 2 - 640) < 2, 'centred');
+    const box = await first.boundingBox();
+    assert.ok(box.width <= column.width / 2, `tile ${box.width}`);
+    assert.ok(Math.abs(box.width - box.height) < 2, 'square');
+    const cut = await first.evaluate((el) =>
+      [...el.querySelectorAll('div')].some(
+        (d) => d.scrollWidth > d.clientWidth + 1 && d.textContent,
+      ),
+    );
+    assert.equal(cut, false, 'labels are not cut');
+    await context.close();
+  });
+
+  test('the page speaks the app language, and so do the controls without text', async () => {
+    for (const [locale, lang, names] of [
+      [undefined, 'en', { share: 'Share', play: 'Play', back: 'Back', slider: 'Position' }],
+      ['ko_KR', 'ko', { share: '공유', play: '재생', back: '뒤로', slider: '재생 위치' }],
+    ]) {
+      const { page, context } = await openApp(browser, { locale });
+      await page.getByRole('button', { name: names.share }).waitFor();
+      assert.equal(await page.evaluate(() => document.documentElement.lang), lang);
+      // The magnifier is decoration: no control of its own, the field is named by its label.
+      assert.equal(await page.getByRole('button', { name: '', exact: true }).count(), 0);
+      const tile = page.getByRole('button', { name: ITEM.name });
+      await tile.click();
+      await page.getByRole('button', { name: names.play }).click();
+      await page.getByRole('slider', { name: names.slider }).waitFor();
+      await page.getByLabel(names.back).click();
+      await page.getByRole('button', { name: ITEM.name }).waitFor();
+      await context.close();
+    }
+  });
+});
+
+function unexpected(lines) {
+  return lines.filter((l) => !ALLOWED.some((re) => re.test(l)));
+}
