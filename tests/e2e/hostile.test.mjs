@@ -54,8 +54,8 @@ describe('a hostile catalogue page in Chromium', { skip: !emulatorHost && 'no em
     assert.match(title, /open on click: (null|refused)/);
     assert.match(title, /top navigation: refused/);
     assert.match(title, /parent page: refused/);
-    // The app itself is untouched: its title and grid are there behind the page.
-    assert.equal(await page.title(), 'Firebase GridView with Tabs');
+    // The app itself is untouched: the page's title is still the item's, set by the app.
+    assert.equal(await page.title(), NAME);
     assert.deepEqual(
       lines.filter(
         (l) => /Content Security Policy|Refused to/.test(l) && !l.includes('example.invalid'),
