@@ -66,7 +66,11 @@ if (args[0] === '--bin') {
 }
 
 const env = { ...process.env, PATH: `${binDir}${path.delimiter}${process.env.PATH ?? ''}` };
-const [command, ...rest] = args[0]?.endsWith('.mjs') ? [path.join(binDir, 'node'), ...args] : args;
+// Our scripts share the data contract with the app as TypeScript, which Node runs as it is.
+const NODE_FLAGS = ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON'];
+const [command, ...rest] = args[0]?.endsWith('.mjs')
+  ? [path.join(binDir, 'node'), ...NODE_FLAGS, ...args]
+  : args;
 const child = spawn(command, rest, { stdio: 'inherit', env });
 // Ctrl-C reaches the child through the terminal's process group: only wait for it to finish.
 process.on('SIGINT', () => {});

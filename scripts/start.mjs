@@ -5,13 +5,8 @@ import fs from 'node:fs';
 
 import { ensureDependencies } from './lib/deps.mjs';
 import { emulatorMissingReason, portInUse, startEmulator } from './lib/emulator.mjs';
-import {
-  clearEmulator,
-  identifyEmulator,
-  loadRules,
-  markOwnEmulator,
-  seedCatalogue,
-} from './lib/seed.mjs';
+import { clearEmulator, identifyEmulator, loadRules, markOwnEmulator } from './lib/seed.mjs';
+import { applyPlan, connect, planImport, readCatalogueFile, readLive } from './lib/catalogue.mjs';
 
 ensureDependencies();
 
@@ -50,13 +45,11 @@ if (process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) {
   emulator = await startEmulator({ port: EMULATOR_PORT });
   await loadRules(emulator.host, PROJECT);
   await clearEmulator(emulator.host, PROJECT);
-  const catalogue = JSON.parse(fs.readFileSync('demo/catalogue.json', 'utf8'));
-  const count = await seedCatalogue(
-    emulator.host,
-    PROJECT,
-    catalogue,
-    `http://localhost:${WEB_PORT}`,
-  );
+  // Seeded by the catalogue tool's import, as a maintainer would load a catalogue.
+  const { db, close } = await connect({ emulator: emulator.host, project: PROJECT });
+  const demo = readCatalogueFile('demo/catalogue.json', { base: `http://localhost:${WEB_PORT}` });
+  const count = await applyPlan(db, planImport(demo, await readLive(db)));
+  await close();
   await markOwnEmulator(emulator.host, PROJECT);
   console.log(`Firestore emulator on ${emulator.host}, seeded with ${count} demo documents.`);
   env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = emulator.host;

@@ -12,6 +12,7 @@ import {
   setUpBanner,
   type BannerFields,
 } from './banner_slot';
+import { FIELDS, fieldProblem } from './catalogue_contract';
 import type { DetailScreenProps } from './detail_screen';
 import {
   MissingFieldError,
@@ -122,43 +123,40 @@ type LiveQuery = { readonly collectionName: string };
 type Latest =
   { kind: 'waiting' } | { kind: 'result'; total: number; items: readonly CatalogueItem[] };
 
-const TEXT_FIELDS = [
-  ['name', 'title'],
-  ['imageUrl', 'imageUrl'],
-  ['description', 'description'],
-  ['web_url', 'webUrl'],
-  ['audio_url', 'audioUrl'],
-] as const;
+// Where each text field goes on the detail page.
+const PROPS = {
+  name: 'title',
+  imageUrl: 'imageUrl',
+  description: 'description',
+  web_url: 'webUrl',
+  audio_url: 'audioUrl',
+} as const;
 
 /** The document's values, or the field that breaks the catalogue's contract. */
 export function readItem(
   doc: CatalogueDocument,
 ): CatalogueItem | { badField: string; reason: string } {
-  const read = (key: string): { value: unknown } | { badField: string; reason: string } => {
-    try {
-      return { value: doc.get(key) };
-    } catch (error) {
-      if (error instanceof MissingFieldError) return { badField: key, reason: 'is missing' };
-      throw error;
-    }
-  };
-  // The database orders texts, arrays and maps above every number: such a "number" would
-  // take the first tiles.
-  const number = read('number');
-  if ('badField' in number) return number;
-  if (typeof number.value !== 'number') return { badField: 'number', reason: 'is not a number' };
   const values: Record<string, string> = {};
-  for (const [key, prop] of TEXT_FIELDS) {
-    const field = read(key);
-    if ('badField' in field) return field;
-    if (typeof field.value !== 'string') return { badField: key, reason: 'is not text' };
-    values[prop] = field.value;
+  // "number" first: the database orders texts, arrays and maps above every number, so such a
+  // document would take the first tiles.
+  for (const field of FIELDS) {
+    let value: unknown;
+    let present = true;
+    try {
+      value = doc.get(field);
+    } catch (error) {
+      if (!(error instanceof MissingFieldError)) throw error;
+      present = false;
+    }
+    const reason = fieldProblem(field, present, value);
+    if (reason) return { badField: field, reason };
+    if (field !== 'number') values[PROPS[field]] = value as string;
   }
   const item = values as DetailScreenProps;
   return { ...item, id: doc.id, nameLower: item.title.toLowerCase() };
 }
 
-const FIELDS_SHOWN = ['id', ...TEXT_FIELDS.map(([, prop]) => prop)] as const;
+const FIELDS_SHOWN = ['id', ...Object.values(PROPS)] as const;
 
 function sameItems(a: readonly CatalogueItem[], b: readonly CatalogueItem[]) {
   if (a.length !== b.length) return false;

@@ -1,4 +1,6 @@
 /** A document of a catalogue collection. */
+import { COLLECTIONS, type CollectionName } from '../../catalogue_contract';
+
 export interface CatalogueDocument {
   readonly id: string;
   /** The stored value; throws MissingFieldError when the document lacks the key. */
@@ -43,9 +45,8 @@ export interface CatalogueDatabase {
   read(collectionName: string, id: string): Promise<CatalogueDocument | null>;
 }
 
-/** The catalogue's collections, in tab order: the only ones an address may name. */
-export const COLLECTIONS = ['items1', 'items2', 'items3'] as const;
-export type CollectionName = (typeof COLLECTIONS)[number];
+export { COLLECTIONS, type CollectionName };
+/** The only collections an address may name. */
 export const isCollectionName = (name: string): name is CollectionName =>
   (COLLECTIONS as readonly string[]).includes(name);
 

@@ -1,14 +1,14 @@
 import type { ComponentType } from 'react';
 
+// The web view's only schemes, for the first address and every later navigation: the catalogue
+// and the pages it links to are outside input, and other schemes could run script, read files
+// or start other apps.
+import { isWebAddress } from '../../catalogue_contract';
+
 /** An embedded web view opened once on `url`; null shows an empty view. */
 export type WebViewComponent = ComponentType<{ url: string | null }>;
 
-/**
- * The web view's only schemes, for the first address and every later navigation: the catalogue
- * and the pages it links to are outside input, and other schemes could run script, read files
- * or start other apps.
- */
-export const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
+export { isWebAddress };
 
 /**
  * Whether the view loads a navigation: web addresses anywhere, and the empty documents a page

@@ -1,0 +1,133 @@
+// npm run catalogue -- <command>: check, import and export the catalogue (see --help).
+import { Command, Option } from 'commander';
+
+import {
+  applyPlan,
+  checkCatalogue,
+  checkReach,
+  connect,
+  formatReport,
+  planImport,
+  readCatalogueFile,
+  readLive,
+  writeCatalogueFile,
+} from './lib/catalogue.mjs';
+
+const program = new Command('catalogue')
+  .description(
+    'Check, import and export the catalogue (items1, items2, items3) in JSON or CSV files, ' +
+      'against the emulator (--emulator) or a real project (--project, with the standard Google ' +
+      'application credentials of the environment, which are never written or printed).',
+  )
+  .addOption(new Option('--emulator <host:port>', 'a Firestore emulator, e.g. 127.0.0.1:8085'))
+  .addOption(
+    new Option('--project <id>', 'the Firebase project').default(
+      process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? 'demo-lunavo',
+    ),
+  )
+  .showHelpAfterError();
+
+async function withDatabase(run) {
+  const { emulator, project } = program.opts();
+  const { db, close } = await connect({ emulator, project });
+  try {
+    return await run(db);
+  } finally {
+    await close();
+  }
+}
+
+function progressBar() {
+  if (!process.stderr.isTTY) return undefined;
+  let total = 0;
+  return (done, all) => {
+    if (all !== undefined) total = all;
+    const width = 30;
+    const filled = total ? Math.round((done / total) * width) : width;
+    process.stderr.write(`\r[${'#'.repeat(filled)}${' '.repeat(width - filled)}] ${done}/${total}`);
+    if (done === total) process.stderr.write('\n');
+  };
+}
+
+program
+  .command('check')
+  .description('check a file, or the live catalogue, against the data contract')
+  .argument('[file]', 'a .json or .csv catalogue file')
+  .option('--live', 'check the live catalogue instead of a file')
+  .option('--reach', 'also try every picture, clip and page address')
+  .option('--json', 'print the report as JSON')
+  .option('--base <url>', 'what ${DEMO_BASE} in the file stands for')
+  .action(async (file, options) => {
+    if (!file && !options.live) program.error('check needs a FILE or --live');
+    const catalogue = options.live
+      ? await withDatabase(readLive)
+      : readCatalogueFile(file, { base: options.base });
+    const report = checkCatalogue(catalogue);
+    if (options.reach) {
+      report.problems.push(...(await checkReach(catalogue, { progress: progressBar() })));
+      for (const [c, s] of Object.entries(report.summary)) {
+        s.errors = report.problems.filter(
+          (p) => p.collection === c && p.severity === 'error',
+        ).length;
+      }
+    }
+    console.log(options.json ? JSON.stringify(report, null, 2) : formatReport(report));
+    if (report.problems.some((p) => p.severity === 'error')) process.exitCode = 1;
+  });
+
+program
+  .command('import')
+  .description('write a file into the database (checked first; ids come from the file)')
+  .argument('<file>', 'a .json or .csv catalogue file')
+  .option('--dry-run', 'print what would be added, changed and deleted; write nothing')
+  .option('--prune', 'delete documents that the file does not hold')
+  .option('--force', 'import even when the check finds errors')
+  .option('--base <url>', 'what ${DEMO_BASE} in the file stands for')
+  .action(async (file, options) => {
+    const catalogue = readCatalogueFile(file, { base: options.base });
+    const report = checkCatalogue(catalogue);
+    const errors = report.problems.filter((p) => p.severity === 'error').length;
+    if (errors > 0 && !options.force) {
+      console.log(formatReport(report));
+      console.error(`\nNot imported: ${errors} errors (--force imports anyway).`);
+      process.exitCode = 1;
+      return;
+    }
+    if (errors > 0) console.log(`Importing despite ${errors} errors (--force).`);
+    await withDatabase(async (db) => {
+      const plan = planImport(catalogue, await readLive(db), { prune: options.prune });
+      const line = `${plan.add.length} to add, ${plan.change.length} to change, ${plan.delete.length} to delete`;
+      if (options.dryRun) {
+        console.log(`Dry run: ${line}; nothing written.`);
+        for (const [what, list] of Object.entries(plan)) {
+          for (const d of list) console.log(`  ${what.padEnd(7)}${d.collection}/${d.id}`);
+        }
+        return;
+      }
+      await applyPlan(db, plan);
+      console.log(
+        `Imported: ${line.replace(/to (add|change|delete)/g, (m, w) => ({ add: 'added', change: 'changed', delete: 'deleted' })[w])}.`,
+      );
+    });
+  });
+
+program
+  .command('export')
+  .description('write the live catalogue to a file (or print it), documents in "number" order')
+  .argument('[file]', 'a .json or .csv file; without one, JSON on the standard output')
+  .action(async (file) => {
+    const catalogue = await withDatabase(readLive);
+    if (file) {
+      writeCatalogueFile(file, catalogue);
+      const count = Object.values(catalogue).reduce((n, d) => n + Object.keys(d).length, 0);
+      console.log(`Exported ${count} documents to ${file}.`);
+    } else console.log(JSON.stringify(catalogue, null, 2));
+  });
+
+try {
+  await program.parseAsync();
+} catch (error) {
+  // One line, never a stack trace or anything of the credentials.
+  console.error(String(error.message ?? error).split('\n')[0]);
+  process.exitCode = 1;
+}
