@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import {
   applyPlan,
   checkCatalogue,
+  checkReach,
   connect,
   planImport,
   readCatalogueFile,
@@ -15,6 +16,7 @@ import {
   writeCatalogueFile,
 } from '../../scripts/lib/catalogue.mjs';
 import { clearEmulator } from '../../scripts/lib/seed.mjs';
+import { serveStatic } from '../../scripts/lib/static-server.mjs';
 import { oneOfEach } from '../fixtures/catalogue_kinds.mjs';
 import { describeWithEmulator, emulatorHost } from './emulator';
 
@@ -41,13 +43,14 @@ describeWithEmulator('the catalogue tool on the Firestore emulator', () => {
   });
   beforeEach(() => clearEmulator(host, PROJECT));
 
+  const live = async () => (await readLive(db)) as Catalogue;
   const importFile = async (catalogue: Catalogue, options = {}) =>
-    applyPlan(db, planImport(catalogue, await readLive(db), options));
+    applyPlan(db, planImport(catalogue, await live(), options));
 
   it('finds every break of the contract in the live catalogue, by document and field', async () => {
     const kinds = oneOfEach('http://localhost:8081');
     await importFile({ items1: Object.fromEntries(kinds.map((k) => [k.id, k.doc])) });
-    const { problems } = checkCatalogue(await readLive(db));
+    const { problems } = checkCatalogue(await live());
     const errors = new Set(
       problems.filter((p) => p.severity === 'error').map((p) => `${p.id}:${p.field}`),
     );
@@ -84,7 +87,7 @@ describeWithEmulator('the catalogue tool on the Firestore emulator', () => {
   it('writes nothing on a dry run', async () => {
     const out = await cli('import', 'demo/catalogue.json', '--dry-run', '--base', 'http://x');
     expect(out.stdout).toMatch(/^Dry run: 36 to add, 0 to change, 0 to delete; nothing written\./);
-    expect(await readLive(db)).toEqual({ items1: {}, items2: {}, items3: {} });
+    expect(await live()).toEqual({ items1: {}, items2: {}, items3: {} });
   });
 
   it.each(['json', 'csv'])(
@@ -92,9 +95,9 @@ describeWithEmulator('the catalogue tool on the Firestore emulator', () => {
     async (ext) => {
       await importFile(demo);
       const file = path.join(tmp, `export.${ext}`);
-      writeCatalogueFile(file, await readLive(db));
+      writeCatalogueFile(file, await live());
       const again = readCatalogueFile(file) as Catalogue;
-      expect(planImport(again, await readLive(db))).toEqual({ add: [], change: [], delete: [] });
+      expect(planImport(again, await live())).toEqual({ add: [], change: [], delete: [] });
       // Korean text intact, numbers as numbers, documents in "number" order.
       const first = Object.entries(again.items1!)[0]!;
       expect(first[1].number).toBe(
@@ -107,10 +110,10 @@ describeWithEmulator('the catalogue tool on the Firestore emulator', () => {
   it('deletes documents the file does not hold only with --prune', async () => {
     await importFile(demo);
     const fewer = { ...demo, items3: {} };
-    expect(planImport(fewer, await readLive(db)).delete).toEqual([]);
+    expect(planImport(fewer, await live()).delete).toEqual([]);
     await importFile(fewer, { prune: true });
-    expect(Object.keys((await readLive(db)).items3!)).toEqual([]);
-    expect(Object.keys((await readLive(db)).items1!)).toHaveLength(12);
+    expect(Object.keys((await live()).items3!)).toEqual([]);
+    expect(Object.keys((await live()).items1!)).toHaveLength(12);
   });
 
   it('refuses a file with errors unless forced, and exits non-zero on a failed check', async () => {
@@ -118,10 +121,34 @@ describeWithEmulator('the catalogue tool on the Firestore emulator', () => {
     fs.writeFileSync(file, JSON.stringify({ items1: { bad: { number: 'first', name: 'x' } } }));
     await expect(cli('check', file)).rejects.toMatchObject({ code: 1 });
     await expect(cli('import', file)).rejects.toMatchObject({ code: 1 });
-    expect((await readLive(db)).items1).toEqual({});
+    expect((await live()).items1).toEqual({});
     const forced = await cli('import', file, '--force');
     expect(forced.stdout).toMatch(/Importing despite \d+ errors \(--force\)\./);
-    expect(Object.keys((await readLive(db)).items1!)).toEqual(['bad']);
+    expect(Object.keys((await live()).items1!)).toEqual(['bad']);
+  });
+
+  it('reports the addresses that cannot be reached, with their status', async () => {
+    const server = await serveStatic('public');
+    try {
+      const doc = {
+        number: 1,
+        name: 'n',
+        description: 'd',
+        imageUrl: `${server.url}/demo/pictures/items1-01.svg`,
+        audio_url: `${server.url}/demo/audio/items1-01.wav`,
+        web_url: `${server.url}/demo/pages/no-such-page.html`,
+      };
+      const failures = await checkReach({ items1: { a: doc } });
+      expect(failures).toEqual([
+        expect.objectContaining({
+          id: 'a',
+          field: 'web_url',
+          what: expect.stringMatching(/\(404\)/),
+        }),
+      ]);
+    } finally {
+      await server.close();
+    }
   });
 
   function cli(...args: string[]) {
