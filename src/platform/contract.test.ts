@@ -129,14 +129,11 @@ function mockExpoModule(name: string): object | undefined {
   }
 }
 
-jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
-  const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
-  return {
-    ...actual,
-    get: (name: string) => mockTurboModule(name) ?? actual.get(name),
-    getEnforcing: (name: string) => mockTurboModule(name) ?? actual.getEnforcing(name),
-  };
-});
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest
+    .requireActual<typeof import('../../test/native_modules')>('../../test/native_modules')
+    .scriptedRegistry(mockTurboModule),
+);
 jest.mock('expo', () => {
   const actual = jest.requireActual('expo');
   return {

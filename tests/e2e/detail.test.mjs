@@ -2,23 +2,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { launch, openApp, seedDemo } from './harness.mjs';
+import { gridScroller, launch, openApp, seedDemo } from './harness.mjs';
 
 const ITEM = '소라와 파도의 노래'; // has a clip and a web page
 
 const times = (page) =>
   page.getByText(/^\d\d:\d\d$/).evaluateAll((els) => els.map((e) => e.textContent));
-
-async function gridScroller(page) {
-  return page.evaluateHandle(() =>
-    [...document.querySelectorAll('div')].find(
-      (d) =>
-        d.scrollHeight > d.clientHeight + 50 &&
-        ['auto', 'scroll'].includes(getComputedStyle(d).overflowY) &&
-        d.querySelector('[role=button][aria-label]'),
-    ),
-  );
-}
 
 describe('detail screen in Chromium', () => {
   let browser;

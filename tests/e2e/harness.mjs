@@ -49,3 +49,15 @@ export async function until(condition, what, timeoutMs = 10000) {
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+/** The grid's scrolling element: the one that scrolls and holds the tiles. */
+export function gridScroller(page) {
+  return page.evaluateHandle(() =>
+    [...document.querySelectorAll('div')].find(
+      (d) =>
+        d.scrollHeight > d.clientHeight + 50 &&
+        ['auto', 'scroll'].includes(getComputedStyle(d).overflowY) &&
+        d.querySelector('[role=button][aria-label]'),
+    ),
+  );
+}

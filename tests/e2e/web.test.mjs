@@ -3,7 +3,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { appUrl, demo, emulatorHost, launch, namesOf, openApp, seedDemo } from './harness.mjs';
+import {
+  appUrl,
+  demo,
+  emulatorHost,
+  gridScroller,
+  launch,
+  namesOf,
+  openApp,
+  seedDemo,
+} from './harness.mjs';
 
 // The first item of the first tab with both a clip and a page.
 const ID = Object.keys(demo.items1)
@@ -14,17 +23,6 @@ const ITEM = demo.items1[ID];
 // What the app may print during a walk: its own lines, and the browser's one notice about the
 // content frame's sandbox flags (scripts and its own origin, which a content page needs).
 const ALLOWED = [/^signal value : (true|false)$/, /allow-scripts and allow-same-origin/];
-
-async function gridScroller(page) {
-  return page.evaluateHandle(() =>
-    [...document.querySelectorAll('div')].find(
-      (d) =>
-        d.scrollHeight > d.clientHeight + 50 &&
-        ['auto', 'scroll'].includes(getComputedStyle(d).overflowY) &&
-        d.querySelector('[role=button][aria-label]'),
-    ),
-  );
-}
 
 describe('the web app in Chromium', { skip: !emulatorHost && 'no emulator' }, () => {
   let browser;

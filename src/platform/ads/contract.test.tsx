@@ -80,15 +80,11 @@ function mockNativeModule(name: string): object | undefined {
   // The SDK looks up a module per ad format at import; the ones the app never uses stay empty.
   return modules[name] ?? (name.startsWith('RNGoogleMobileAds') ? {} : undefined);
 }
-jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
-  const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
-  const scripted = mockNativeModule;
-  return {
-    ...actual,
-    get: (name: string) => scripted(name) ?? actual.get(name),
-    getEnforcing: (name: string) => scripted(name) ?? actual.getEnforcing(name),
-  };
-});
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest
+    .requireActual<typeof import('../../../test/native_modules')>('../../../test/native_modules')
+    .scriptedRegistry(mockNativeModule),
+);
 jest.mock(
   '../../../node_modules/react-native-google-mobile-ads/src/specs/components/GoogleMobileAdsBannerViewNativeComponent',
   () => {

@@ -20,14 +20,11 @@ function mockTurboModule(name: string): object | undefined {
     isFileUploadSupported: async () => false,
   };
 }
-jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
-  const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
-  return {
-    ...actual,
-    get: (name: string) => mockTurboModule(name) ?? actual.get(name),
-    getEnforcing: (name: string) => mockTurboModule(name) ?? actual.getEnforcing(name),
-  };
-});
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest
+    .requireActual<typeof import('../../../test/native_modules')>('../../../test/native_modules')
+    .scriptedRegistry(mockTurboModule),
+);
 
 type Host = { props: Record<string, unknown> & { source?: { uri: string } } };
 
