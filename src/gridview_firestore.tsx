@@ -1,5 +1,5 @@
 import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -241,7 +241,7 @@ function ResultsArea({ query, searchQuery }: { query: LiveQuery; searchQuery: st
       </View>
     );
   }
-  return <Grid items={filtered} collectionName={query.collectionName} />;
+  return <Grid items={filtered} collectionName={query.collectionName} searchQuery={searchQuery} />;
 }
 
 /** The results area while no result has come: also what a tab page shows as it slides in. */
@@ -256,15 +256,27 @@ export function CatalogueWaiting() {
 function Grid({
   items,
   collectionName,
+  searchQuery,
 }: {
   items: readonly CatalogueItem[];
   collectionName: string;
+  searchQuery: string;
 }) {
   const open = useOpenDetail(collectionName);
+  // A changed search shows its first row: the offset of the list before would leave a shorter
+  // or longer list scrolled to wherever that was (the end of the list, after clearing a search).
+  const list = React.useRef<FlashListRef<CatalogueItem>>(null);
+  const shownFor = React.useRef(searchQuery);
+  React.useEffect(() => {
+    if (shownFor.current === searchQuery) return;
+    shownFor.current = searchQuery;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [searchQuery]);
   return (
     <OpenDetail.Provider value={open}>
       <View style={styles.results}>
         <FlashList
+          ref={list}
           data={items}
           numColumns={2}
           keyExtractor={keyOf}

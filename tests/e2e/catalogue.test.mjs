@@ -2,7 +2,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { emulatorHost, launch, namesOf, openApp, seedDemo, writeItem } from './harness.mjs';
+import {
+  emulatorHost,
+  gridScroller,
+  launch,
+  namesOf,
+  openApp,
+  seedDemo,
+  writeItem,
+} from './harness.mjs';
 
 /** The names of the tiles on screen, in reading order. */
 async function visibleTiles(page, collection) {
@@ -82,6 +90,26 @@ describe('catalogue tabs in Chromium', () => {
     await page.waitForFunction(() => !document.body.innerText.includes('하늘 정원의 고양이'));
     assert.equal(await page.getByText('No data found').count(), 0);
     await page.context().close();
+  });
+
+  test('a changed search shows the top of its list, and clearing it the top of the tab', async () => {
+    const { page, context } = await openApp(browser);
+    const names = namesOf('items1');
+    await page.getByRole('button', { name: names[0] }).waitFor();
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(500);
+    const scroller = await gridScroller(page);
+    assert.ok((await scroller.evaluate((el) => el.scrollTop)) > 0);
+    const last = names[names.length - 1];
+    await page.getByLabel('Search').fill(last.slice(0, 3));
+    await page.getByRole('button', { name: last }).waitFor();
+    await page.getByLabel('Search').fill('');
+    await page.getByRole('button', { name: names[0] }).waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await (await gridScroller(page)).evaluate((el) => el.scrollTop), 0);
+    assert.deepEqual((await visibleTiles(page, 'items1')).slice(0, 2), names.slice(0, 2));
+    await context.close();
   });
 
   test('shows the banner strip at the bottom once it has loaded', async () => {
