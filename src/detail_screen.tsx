@@ -20,7 +20,7 @@ import {
   type AudioPlayer,
   type Duration,
 } from './platform/audio/types';
-import { isWebAddress } from './platform/webview/types';
+import { isWebAddress } from './catalogue_contract';
 import { useScreenState, type StateHandle } from './screen_state';
 import { useServices } from './services';
 
@@ -215,8 +215,6 @@ export function DetailScreen(props: DetailScreenProps) {
     </View>
   );
 }
-
-export { isWebAddress };
 
 function WebMode({ url }: { url: string }) {
   const { WebView } = useServices();

@@ -12,7 +12,6 @@ import {
   ABSENT_ADDRESS,
   COLLECTIONS,
   FIELDS,
-  TEXT_FIELDS,
   fieldProblem,
   isWebAddress,
 } from '../../src/catalogue_contract.ts';
@@ -322,5 +321,3 @@ export async function applyPlan(db, plan) {
   }
   return written;
 }
-
-export { TEXT_FIELDS };

@@ -1,14 +1,13 @@
 // The catalogue tabs against the emulator: order, search, live changes, the banner strip.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   emulatorHost,
   gridScroller,
-  launch,
   namesOf,
   openApp,
-  seedDemo,
+  suiteBrowser,
   writeItem,
 } from './harness.mjs';
 
@@ -41,15 +40,10 @@ async function settledBox(page, name) {
 }
 
 describe('catalogue tabs in Chromium', () => {
-  let browser;
-  before(async () => {
-    await seedDemo();
-    browser = await launch();
-  });
-  after(() => browser?.close());
+  const suite = suiteBrowser();
 
   test('each tab lists its collection, highest "number" first, in two columns', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(suite.browser);
     for (const [label, collection] of [
       ['일반애니', 'items1'],
       ['극장판애니', 'items2'],
@@ -75,7 +69,7 @@ describe('catalogue tabs in Chromium', () => {
   });
 
   test('typing filters the grid at once, case-insensitively', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(suite.browser);
     await page.getByRole('button', { name: namesOf('items1')[0] }).waitFor();
     await page.getByLabel('Search').fill('abc');
     await page.waitForFunction(
@@ -93,7 +87,7 @@ describe('catalogue tabs in Chromium', () => {
   });
 
   test('a changed search shows the top of its list, and clearing it the top of the tab', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(suite.browser);
     const names = namesOf('items1');
     await page.getByRole('button', { name: names[0] }).waitFor();
     await page.mouse.move(200, 500);
@@ -113,7 +107,7 @@ describe('catalogue tabs in Chromium', () => {
   });
 
   test('shows the banner strip at the bottom once it has loaded', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(suite.browser);
     const banner = page.getByLabel('Advertisement');
     await banner.waitFor();
     const box = await banner.boundingBox();
@@ -127,7 +121,7 @@ describe('catalogue tabs in Chromium', () => {
     'shows a change written to the database without a reload',
     { skip: emulatorHost ? false : 'needs the Firestore emulator' },
     async () => {
-      const { page } = await openApp(browser);
+      const { page } = await openApp(suite.browser);
       await page.getByRole('tab', { name: '극장판애니' }).click();
       await page.getByRole('button', { name: namesOf('items2')[0] }).waitFor();
       await writeItem('items2/live-new', {

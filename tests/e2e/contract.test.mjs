@@ -2,24 +2,21 @@
 // the emulator: the app shows what it must, leaves out what breaks the contract with one line
 // each, runs no markup or hostile address, and never crashes.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { oneOfEach } from '../fixtures/catalogue_kinds.mjs';
-import { appUrl, emulatorHost, launch, seedDemo, writeItem } from './harness.mjs';
+import { appUrl, emulatorHost, seedDemo, suiteBrowser, writeItem } from './harness.mjs';
 
 describe('documents of every kind in Chromium', { skip: !emulatorHost && 'no emulator' }, () => {
-  let browser;
   const docs = oneOfEach(appUrl);
-  before(async () => {
+  const suite = suiteBrowser(async () => {
     await seedDemo();
     for (const { id, doc } of docs) await writeItem(`items1/${id}`, doc);
-    browser = await launch();
   });
-  after(() => browser?.close());
 
   test('shows the documents inside the contract and names each one left out, once', async () => {
     // Tall enough for every tile of the kinds at once.
-    const context = await browser.newContext({ viewport: { width: 412, height: 2600 } });
+    const context = await suite.browser.newContext({ viewport: { width: 412, height: 2600 } });
     const page = await context.newPage();
     const lines = [];
     page.on('console', (m) => lines.push(m.text()));

@@ -1,8 +1,8 @@
 // The typical road: open a tile, play its clip, seek, pass the interstitial, read the page, go back.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { gridScroller, launch, openApp, seedDemo } from './harness.mjs';
+import { gridScroller, openApp, suiteBrowser } from './harness.mjs';
 
 const ITEM = '소라와 파도의 노래'; // has a clip and a web page
 
@@ -10,15 +10,10 @@ const times = (page) =>
   page.getByText(/^\d\d:\d\d$/).evaluateAll((els) => els.map((e) => e.textContent));
 
 describe('detail screen in Chromium', () => {
-  let browser;
-  before(async () => {
-    await seedDemo();
-    browser = await launch();
-  });
-  after(() => browser?.close());
+  const suite = suiteBrowser();
 
   test('the whole road: play, seek, interstitial, web page, back to the grid as it was', async () => {
-    const { page, lines } = await openApp(browser);
+    const { page, lines } = await openApp(suite.browser);
     await page.getByRole('button', { name: '하늘 정원의 고양이' }).waitFor();
     // Every demo name holds a space: the search keeps them all, and the grid can scroll.
     await page.getByLabel('Search').fill(' ');
@@ -82,7 +77,7 @@ describe('detail screen in Chromium', () => {
   });
 
   test('leaving the page while its clip plays says nothing and throws nothing', async () => {
-    const { page, lines } = await openApp(browser);
+    const { page, lines } = await openApp(suite.browser);
     await page.getByRole('button', { name: ITEM }).click();
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByRole('button', { name: 'Pause' }).waitFor();
@@ -95,7 +90,7 @@ describe('detail screen in Chromium', () => {
   });
 
   test('an item without a clip or page shows neither the panel nor the button', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(suite.browser);
     // Every fifth demo item has no clip, every fourth no page.
     await page.getByRole('button', { name: 'ABC 밴드 스토리' }).click();
     await page.getByText('ABC 밴드 스토리', { exact: true }).last().waitFor();

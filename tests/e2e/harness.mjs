@@ -1,5 +1,6 @@
 // Shared by the end-to-end tests: the browser, the app's address and the demo catalogue.
 import fs from 'node:fs';
+import { after, before } from 'node:test';
 
 import { launchChromium } from '../../scripts/lib/chromium.mjs';
 import { clearEmulator, seedCatalogue, writeDocument } from '../../scripts/lib/seed.mjs';
@@ -60,4 +61,15 @@ export function gridScroller(page) {
         d.querySelector('[role=button][aria-label]'),
     ),
   );
+}
+
+/** For a suite: the demo catalogue seeded and one browser for its tests, closed after them. */
+export function suiteBrowser(seed = seedDemo) {
+  const suite = { browser: null };
+  before(async () => {
+    await seed();
+    suite.browser = await launch();
+  });
+  after(() => suite.browser?.close());
+  return suite;
 }

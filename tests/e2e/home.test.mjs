@@ -1,19 +1,14 @@
 // The app boots from the web build: title, tabs, tab switching, language from the saved preference.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { launch, namesOf, openApp, seedDemo, until } from './harness.mjs';
+import { namesOf, openApp, suiteBrowser, until } from './harness.mjs';
 
 describe('home screen in Chromium', () => {
-  let browser;
-  before(async () => {
-    await seedDemo();
-    browser = await launch();
-  });
-  after(() => browser?.close());
+  const suite = suiteBrowser();
 
   test('boots with the title, the three tabs and the first tab selected', async () => {
-    const { page, lines } = await openApp(browser);
+    const { page, lines } = await openApp(suite.browser);
     await page.getByText('Lunavo Japanese').waitFor();
     for (const label of ['일반애니', '극장판애니', '액티비티']) {
       await page.getByRole('tab', { name: label }).waitFor();
@@ -34,7 +29,7 @@ describe('home screen in Chromium', () => {
   });
 
   test('a tap on a tab shows its collection', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(suite.browser);
     await page.getByRole('tab', { name: '액티비티' }).click();
     await page.getByRole('button', { name: namesOf('items3')[0] }).waitFor();
     assert.equal(
@@ -45,7 +40,7 @@ describe('home screen in Chromium', () => {
   });
 
   test('speaks Korean when the saved preference says ko_KR, tab labels unchanged', async () => {
-    const { page } = await openApp(browser, { locale: 'ko_KR' });
+    const { page } = await openApp(suite.browser, { locale: 'ko_KR' });
     await page.getByText('루나보 일본어회화').waitFor();
     await page.getByRole('tab', { name: '극장판애니' }).waitFor();
     assert.equal(await page.getByText('Lunavo Japanese').count(), 0);
@@ -53,7 +48,7 @@ describe('home screen in Chromium', () => {
   });
 
   test('the share action hands the link and the subject to the share sheet', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await suite.browser.newContext({ viewport: { width: 412, height: 860 } });
     await context.addInitScript(() => {
       window.__shared = [];
       navigator.share = async (data) => void window.__shared.push(data);

@@ -1,16 +1,15 @@
 // A catalogue page that tries to take over the app: it stays in its frame, yet runs its scripts.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { appUrl, emulatorHost, launch, openApp, seedDemo, writeItem } from './harness.mjs';
+import { appUrl, emulatorHost, openApp, seedDemo, suiteBrowser, writeItem } from './harness.mjs';
 
 // Another origin than the app's (127.0.0.1), as a real catalogue page is.
 const HOSTILE = appUrl.replace('127.0.0.1', 'localhost') + '/e2e-fixtures/hostile.html';
 const NAME = '나가려는 페이지';
 
 describe('a hostile catalogue page in Chromium', { skip: !emulatorHost && 'no emulator' }, () => {
-  let browser;
-  before(async () => {
+  const suite = suiteBrowser(async () => {
     await seedDemo();
     await writeItem('items1/hostile', {
       number: 1000,
@@ -20,12 +19,10 @@ describe('a hostile catalogue page in Chromium', { skip: !emulatorHost && 'no em
       web_url: HOSTILE,
       audio_url: '0000',
     });
-    browser = await launch();
   });
-  after(() => browser?.close());
 
   test('cannot open pop-ups, navigate the app or reach it, and still runs its scripts', async () => {
-    const { page, context, lines } = await openApp(browser);
+    const { page, context, lines } = await openApp(suite.browser);
     const popups = [];
     context.on('page', (p) => popups.push(p.url()));
     const downloads = [];

@@ -1,17 +1,16 @@
 // The web build as a web app: addresses, the browser's Back and Forward, wide windows, the page's
 // language and the controls' names, and a console that holds only the app's own lines.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   appUrl,
   demo,
   emulatorHost,
   gridScroller,
-  launch,
   namesOf,
   openApp,
-  seedDemo,
+  suiteBrowser,
 } from './harness.mjs';
 
 // The first item of the first tab with both a clip and a page.
@@ -25,15 +24,10 @@ const ITEM = demo.items1[ID];
 const ALLOWED = [/^signal value : (true|false)$/, /allow-scripts and allow-same-origin/];
 
 describe('the web app in Chromium', { skip: !emulatorHost && 'no emulator' }, () => {
-  let browser;
-  before(async () => {
-    await seedDemo();
-    browser = await launch();
-  });
-  after(() => browser?.close());
+  const suite = suiteBrowser();
 
   test('an item has its own address, opened directly and after a reload', async () => {
-    const { page, lines, context } = await openApp(browser, { path: `/items1/${ID}` });
+    const { page, lines, context } = await openApp(suite.browser, { path: `/items1/${ID}` });
     await page.getByText(ITEM.description).waitFor();
     assert.equal(await page.title(), ITEM.name);
     await page.reload();
@@ -50,13 +44,13 @@ describe('the web app in Chromium', { skip: !emulatorHost && 'no emulator' }, ()
 
   test('an address that names no item says so, with a way home', async () => {
     for (const path of ['/items1/no-such-item', '/elsewhere/x', '/nowhere']) {
-      const { page, context } = await openApp(browser, { path });
+      const { page, context } = await openApp(suite.browser, { path });
       await page.getByTestId('not-found').getByRole('heading', { name: 'Not found' }).waitFor();
       await page.getByRole('button', { name: 'Go to the catalogue' }).click();
       await page.getByRole('button', { name: namesOf('items1')[0] }).waitFor();
       await context.close();
     }
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(suite.browser, {
       path: '/items2/no-such-item',
       locale: 'ko_KR',
     });
@@ -66,7 +60,7 @@ describe('the web app in Chromium', { skip: !emulatorHost && 'no emulator' }, ()
   });
 
   test('Back and Forward move between the grid and the item, keeping the search and scroll', async () => {
-    const { page, lines, context } = await openApp(browser, { path: '/items2' });
+    const { page, lines, context } = await openApp(suite.browser, { path: '/items2' });
     const names = namesOf('items2');
     await page.getByRole('button', { name: names[0] }).waitFor();
     await page.getByLabel('Search').fill(' ');
@@ -102,7 +96,7 @@ describe('the web app in Chromium', { skip: !emulatorHost && 'no emulator' }, ()
   });
 
   test('on a wide window the app stays a phone-sized column of two square tiles', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 900 } });
     const page = await context.newPage();
     await page.goto(appUrl);
     const first = page.getByRole('button', { name: namesOf('items1')[0] });
@@ -127,7 +121,7 @@ describe('the web app in Chromium', { skip: !emulatorHost && 'no emulator' }, ()
       [undefined, 'en', { share: 'Share', play: 'Play', back: 'Back', slider: 'Position' }],
       ['ko_KR', 'ko', { share: '공유', play: '재생', back: '뒤로', slider: '재생 위치' }],
     ]) {
-      const { page, context } = await openApp(browser, { locale });
+      const { page, context } = await openApp(suite.browser, { locale });
       await page.getByRole('button', { name: names.share }).waitFor();
       assert.equal(await page.evaluate(() => document.documentElement.lang), lang);
       // The magnifier is decoration: no control of its own, the field is named by its label.
