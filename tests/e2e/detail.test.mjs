@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { gridScroller, openApp, suiteBrowser } from './harness.mjs';
+import { gridScroller, openApp, scrollWholeGrid, suiteBrowser } from './harness.mjs';
 
 const ITEM = '소라와 파도의 노래'; // has a clip and a web page
 
@@ -15,14 +15,7 @@ describe('detail screen in Chromium', () => {
   test('the whole road: play, seek, interstitial, web page, back to the grid as it was', async () => {
     const { page, lines } = await openApp(suite.browser);
     await page.getByRole('button', { name: '하늘 정원의 고양이' }).waitFor();
-    // Every demo name holds a space: the search keeps them all, and the grid can scroll.
-    await page.getByLabel('Search').fill(' ');
-    await page.waitForTimeout(300);
-    await page.mouse.move(200, 500);
-    await page.mouse.wheel(0, 300);
-    await page.waitForTimeout(500);
-    const scroller = await gridScroller(page);
-    const scrolled = await scroller.evaluate((el) => el.scrollTop);
+    const { scrolled } = await scrollWholeGrid(page);
     assert.ok(scrolled > 100, `grid scrolled: ${scrolled}`);
 
     await page.getByRole('button', { name: ITEM }).click();

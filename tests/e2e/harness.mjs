@@ -51,6 +51,20 @@ export async function until(condition, what, timeoutMs = 10000) {
   }
 }
 
+/**
+ * Shows every demo item (each name holds a space) and scrolls the grid down a little; returns
+ * the grid's scrolling element and where it stands.
+ */
+export async function scrollWholeGrid(page) {
+  await page.getByLabel('Search').fill(' ');
+  await page.waitForTimeout(300);
+  await page.mouse.move(200, 500);
+  await page.mouse.wheel(0, 300);
+  await page.waitForTimeout(500);
+  const scroller = await gridScroller(page);
+  return { scroller, scrolled: await scroller.evaluate((el) => el.scrollTop) };
+}
+
 /** The grid's scrolling element: the one that scrolls and holds the tiles. */
 export function gridScroller(page) {
   return page.evaluateHandle(() =>

@@ -10,6 +10,7 @@ import {
   gridScroller,
   namesOf,
   openApp,
+  scrollWholeGrid,
   suiteBrowser,
 } from './harness.mjs';
 
@@ -63,13 +64,8 @@ describe('the web app in Chromium', { skip: !emulatorHost && 'no emulator' }, ()
     const { page, lines, context } = await openApp(suite.browser, { path: '/items2' });
     const names = namesOf('items2');
     await page.getByRole('button', { name: names[0] }).waitFor();
-    await page.getByLabel('Search').fill(' ');
-    await page.waitForTimeout(300);
-    await page.mouse.move(200, 500);
-    await page.mouse.wheel(0, 300);
-    await page.waitForTimeout(500);
-    const scroller = await gridScroller(page);
-    assert.ok((await scroller.evaluate((el) => el.scrollTop)) > 0);
+    const { scroller, scrolled: before } = await scrollWholeGrid(page);
+    assert.ok(before > 0);
     const tile = page.getByRole('button', { name: names[3] });
     await tile.click();
     await page
