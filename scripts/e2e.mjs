@@ -23,6 +23,8 @@ if (!chromium) {
   process.exit(0);
 }
 
+// `npm run test:e2e -- detail web` runs only the files whose names hold one of the words.
+const only = process.argv.slice(2);
 const PROJECT = 'demo-lunavo';
 const OUT = 'dist-e2e';
 let emulator = null;
@@ -62,6 +64,7 @@ const runner = spawn(
     ...fs
       .readdirSync('tests/e2e')
       .filter((f) => f.endsWith('.test.mjs'))
+      .filter((f) => only.length === 0 || only.some((word) => f.includes(word)))
       .map((f) => `tests/e2e/${f}`),
   ],
   {

@@ -1,4 +1,3 @@
-import Slider from '@react-native-community/slider';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, IconButton } from 'react-native-paper';
@@ -12,6 +11,7 @@ import {
   type BannerFields,
 } from './banner_slot';
 import { CircularProgress } from './circular_progress';
+import { decorativeIcon } from './icons';
 import { useTranslate } from './localization';
 import type { AdClient, AdLoadError, InterstitialAd } from './platform/ads/types';
 import {
@@ -21,6 +21,7 @@ import {
   type Duration,
 } from './platform/audio/types';
 import { isWebAddress } from './catalogue_contract';
+import { PositionSlider } from './position_slider';
 import { useScreenState, type StateHandle } from './screen_state';
 import { useServices } from './services';
 
@@ -182,7 +183,7 @@ export function DetailScreen(props: DetailScreenProps) {
           <WebMode url={props.webUrl} />
         ) : (
           <ScrollView contentContainerStyle={styles.content}>
-            <DetailPicture uri={props.imageUrl} />
+            <DetailPicture uri={props.imageUrl} alt={props.title} />
             <View style={{ height: 20 }} />
             {props.audioUrl !== ABSENT && (
               <AudioPanel
@@ -225,7 +226,8 @@ function WebMode({ url }: { url: string }) {
     // Opened once; the address never changes for this screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return <WebView url={allowed ? url : null} />;
+  // Shown on a press of "View Contents" (after the ad, if any): the page takes the focus.
+  return <WebView url={allowed ? url : null} autoFocus />;
 }
 
 type PictureLoad = {
@@ -234,7 +236,7 @@ type PictureLoad = {
   failed: boolean;
 };
 
-function DetailPicture({ uri }: { uri: string }) {
+function DetailPicture({ uri, alt }: { uri: string; alt: string }) {
   const { pictures } = useServices();
   const [load, setLoad] = React.useState<PictureLoad>({
     progress: null,
@@ -243,7 +245,7 @@ function DetailPicture({ uri }: { uri: string }) {
   });
   if (load.failed) {
     return (
-      <View style={styles.pictureBox} accessibilityLabel="Picture unavailable">
+      <View style={styles.pictureBox} role="img" accessibilityLabel="Picture unavailable">
         <Icon source="alert-circle" size={100} />
       </View>
     );
@@ -254,6 +256,7 @@ function DetailPicture({ uri }: { uri: string }) {
     <View style={styles.pictureBox}>
       <pictures.Picture
         uri={uri}
+        alt={alt}
         style={ratio ? { width: '100%', aspectRatio: ratio } : styles.undecoded}
         onProgress={(loaded, total) =>
           setLoad((l) => (l.size ? l : { ...l, progress: { loaded, total } }))
@@ -279,6 +282,9 @@ type AudioPanelProps = {
   onSeek: (value: number) => Promise<void>;
 };
 
+const PLAY_ICON = decorativeIcon('play');
+const PAUSE_ICON = decorativeIcon('pause');
+
 function AudioPanel({ duration, position, isPlaying, onPlayPause, onSeek }: AudioPanelProps) {
   const t = useTranslate();
   const max = Math.trunc(duration / MICROS_PER_SECOND);
@@ -288,19 +294,18 @@ function AudioPanel({ duration, position, isPlaying, onPlayPause, onSeek }: Audi
       <View style={styles.audioRow}>
         <Text style={styles.time}>{formatDuration(position)}</Text>
         <IconButton
-          icon={isPlaying ? 'pause' : 'play'}
+          icon={isPlaying ? PAUSE_ICON : PLAY_ICON}
           size={30}
           accessibilityLabel={t(isPlaying ? 'a11y.pause' : 'a11y.play')}
           onPress={onPlayPause}
         />
         {duration > 0 && (
-          <Slider
-            style={styles.slider}
-            minimumValue={0}
-            maximumValue={max}
+          <PositionSlider
+            max={max}
             value={value}
-            onValueChange={onSeek}
-            accessibilityLabel={t('a11y.position')}
+            label={t('a11y.position')}
+            valueText={`${formatDuration(position)} / ${formatDuration(duration)}`}
+            onSeek={onSeek}
           />
         )}
         <Text style={styles.time}>{formatDuration(duration)}</Text>
@@ -328,6 +333,5 @@ const styles = StyleSheet.create({
   audioPanel: { alignSelf: 'stretch', marginVertical: 10 },
   audioRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   time: { fontSize: 18 },
-  slider: { flex: 1, height: 40 },
   caption: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -118,7 +118,7 @@ describe('results area', () => {
     [
       'picture address',
       { imageUrl: 'https://img.example/new.png' },
-      () => expect(screen.getByLabelText('https://img.example/new.png')).toBeTruthy(),
+      () => expect(screen.getByTestId('tile-picture https://img.example/new.png')).toBeTruthy(),
     ],
   ] as const)('shows a changed %s in a list of the same length', async (_field, change, check) => {
     const services = await openCatalogue([item('a', 'apple'), item('b', 'banana')]);
@@ -234,7 +234,9 @@ describe('tiles', () => {
     expect(screen.queryByText('Audio Player')).toBeNull();
     // " 0000" is an address: the button is there.
     expect(screen.getByText('View Contents')).toBeTruthy();
-    expect(screen.getByLabelText('https://img.example/a.png')).toBeTruthy();
+    // The page's picture: the tile's address, named by the title.
+    const picture = screen.getByRole('img', { name: 'Clip-less' });
+    expect(picture.props.accessibilityHint).toBe('https://img.example/a.png');
   });
 
   it('open one detail page for two quick taps, and again after going back', async () => {
@@ -250,7 +252,7 @@ describe('tiles', () => {
 
   it('show the picture and the name label for each item', async () => {
     await openCatalogue([item('p', 'pictured')]);
-    expect(screen.getByLabelText('https://img.example/p.png')).toBeTruthy();
+    expect(screen.getByTestId('tile-picture https://img.example/p.png')).toBeTruthy();
     expect(screen.getByText('pictured')).toBeTruthy();
   });
 });

@@ -20,6 +20,7 @@ import {
   type QueryEvent,
   type Unsubscribe,
 } from './platform/database/types';
+import { focusControl, type HostView } from './focus';
 import { useTranslate } from './localization';
 import { useScreenState } from './screen_state';
 import { useServices } from './services';
@@ -292,23 +293,39 @@ function Grid({
 const keyOf = (item: CatalogueItem) => item.id;
 const renderTile = ({ item }: { item: CatalogueItem }) => <Tile item={item} />;
 
+type Opener = {
+  open(item: CatalogueItem): void;
+  /** Each tile's control, by item id, for the focus to come back to. */
+  controls: Map<string, HostView>;
+};
+
 /**
  * Opens a tile's detail page, once: a second tap before the page is up (two quick taps, or
- * two tiles at once) pushes nothing more. Open again once the tab is back in view.
+ * two tiles at once) pushes nothing more. Open again once the tab is back in view, where the
+ * focus returns to the tile that was opened.
  */
-function useOpenDetail(collectionName: string) {
+function useOpenDetail(collectionName: string): Opener {
   const navigation = useNavigation();
   const opened = React.useContext(OpenedItems);
   const opening = React.useRef(false);
+  const lastOpened = React.useRef<string | null>(null);
+  const [controls] = React.useState(() => new Map<string, HostView>());
   useFocusEffect(
     React.useCallback(() => {
       opening.current = false;
-    }, []),
+      const id = lastOpened.current;
+      lastOpened.current = null;
+      if (id === null) return;
+      // After this commit, once the home screen is no longer inert beneath the page.
+      const frame = requestAnimationFrame(() => focusControl(controls.get(id) ?? null));
+      return () => cancelAnimationFrame(frame);
+    }, [controls]),
   );
-  return React.useCallback(
+  const open = React.useCallback(
     (item: CatalogueItem) => {
       if (opening.current) return;
       opening.current = true;
+      lastOpened.current = item.id;
       // The page's address names the item; its values travel here, as read for the tile.
       const { imageUrl, title, description, webUrl, audioUrl } = item;
       opened.set(openedKey(collectionName, item.id), {
@@ -322,22 +339,34 @@ function useOpenDetail(collectionName: string) {
     },
     [navigation, opened, collectionName],
   );
+  return React.useMemo(() => ({ open, controls }), [open, controls]);
 }
 
 /** The values of the items opened from a tile, by collection and id, for their pages. */
 export const OpenedItems = React.createContext(new Map<string, DetailScreenProps>());
 export const openedKey = (collection: string, id: string) => `${collection}/${id}`;
 
-const OpenDetail = React.createContext<(item: CatalogueItem) => void>(() => {});
+const OpenDetail = React.createContext<Opener>({ open: () => {}, controls: new Map() });
 
 const Tile = React.memo(function Tile({ item }: { item: CatalogueItem }) {
   const { pictures } = useServices();
   const t = useTranslate();
-  const openDetail = React.useContext(OpenDetail);
+  const { open: openDetail, controls } = React.useContext(OpenDetail);
   const open = () => openDetail(item);
+  // A recycled cell may hand its item to another cell: forget only this cell's own control.
+  const mine = React.useRef<HostView | null>(null);
+  const control = React.useCallback(
+    (node: HostView | null) => {
+      if (node) controls.set(item.id, node);
+      else if (controls.get(item.id) === mine.current) controls.delete(item.id);
+      mine.current = node;
+    },
+    [controls, item.id],
+  );
   return (
     <View style={styles.cell}>
       <Pressable
+        ref={control}
         role="button"
         accessibilityLabel={item.title}
         accessibilityHint={t('a11y.tileHint')}

@@ -3,9 +3,13 @@ import {
   HeaderTitle,
   type HeaderBackButtonProps,
 } from '@react-navigation/elements';
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import {
+  createMaterialTopTabNavigator,
+  type MaterialTopTabBarProps,
+} from '@react-navigation/material-top-tabs';
 import {
   NavigationContainer,
+  useIsFocused,
   useNavigation,
   useNavigationState,
   useRoute,
@@ -23,6 +27,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appHost, type AppHostApi } from './app_host';
 import { DetailScreen, type DetailScreenProps } from './detail_screen';
 import { useFirstFrame } from './first_frame';
+import { focusFirstControlIn, inertProps, type HostView } from './focus';
+import { decorativeIcon } from './icons';
 import {
   CatalogueWaiting,
   GridViewWithBannerAd,
@@ -42,6 +48,7 @@ import {
 import { isCollectionName } from './platform/database/types';
 import { VERBOSE_LOG_LEVEL } from './platform/push/types';
 import { ServicesProvider, type Services, useServices } from './services';
+import { TabBar } from './tab_bar';
 
 export const supportedLocales: readonly Locale[] = [
   { languageCode: 'en', countryCode: 'US' },
@@ -160,7 +167,7 @@ export function MyApp() {
     ...(Platform.OS === 'web' && {
       headerLeft: (props: HeaderBackButtonProps & { canGoBack?: boolean }) =>
         props.canGoBack === false ? null : (
-          <HeaderBackButton {...props} accessibilityLabel={back} onPress={navigation.goBack} />
+          <BackControl {...props} accessibilityLabel={back} onPress={navigation.goBack} />
         ),
     }),
   });
@@ -169,7 +176,7 @@ export function MyApp() {
       <PaperProvider theme={MD3LightTheme}>
         {/* On a window wider than a phone the app stays a phone-sized column. */}
         <View style={styles.window}>
-          <View style={styles.root} onLayout={firstFrame} testID="app-root">
+          <View style={styles.root} onLayout={firstFrame} testID="app-root" role="main">
             <OpenedItems.Provider value={opened}>
               <NavigationContainer linking={linking} documentTitle={documentTitle}>
                 <Stack.Navigator>
@@ -184,6 +191,17 @@ export function MyApp() {
         </View>
       </PaperProvider>
     </SafeAreaProvider>
+  );
+}
+
+/** The page's back button, which takes the focus as the page opens in the browser. */
+function BackControl(props: HeaderBackButtonProps) {
+  const box = React.useRef<HostView>(null);
+  React.useEffect(() => focusFirstControlIn(box.current), []);
+  return (
+    <View ref={box}>
+      <HeaderBackButton {...props} />
+    </View>
   );
 }
 
@@ -255,17 +273,23 @@ function HomeTitle() {
   return <HeaderTitle>{t('lunavo japanese')}</HeaderTitle>;
 }
 
+const SHARE_ICON = decorativeIcon('share-variant');
+
 function ShareAction() {
   const { share, settings } = useServices();
   const t = useTranslate();
+  // Under an item's page the home screen stays drawn in a browser: it must not take focus.
+  const covered = !useIsFocused();
   return (
-    <IconButton
-      icon="share-variant"
-      accessibilityLabel={t('a11y.share')}
-      onPress={() => {
-        share.share(settings.shareLink, SHARE_SUBJECT).catch(() => {});
-      }}
-    />
+    <View {...inertProps(covered)}>
+      <IconButton
+        icon={SHARE_ICON}
+        accessibilityLabel={t('a11y.share')}
+        onPress={() => {
+          share.share(settings.shareLink, SHARE_SUBJECT).catch(() => {});
+        }}
+      />
+    </View>
   );
 }
 
@@ -284,29 +308,41 @@ const TABS = [
 
 /** The home screen: the translated title, the share action and the three catalogue tabs. */
 export function HomeScreen() {
+  const covered = !useIsFocused();
   return (
-    <Tabs.Navigator
-      initialRouteName={TABS[0].collectionName}
-      screenOptions={tabScreenOptions}
-      // The pager draws pages beside the selected one only once it knows its width.
-      initialLayout={{ width: Dimensions.get('window').width }}
-    >
-      {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.collectionName}
-          name={tab.collectionName}
-          options={{ tabBarLabel: tab.label, title: tab.label }}
-        >
-          {() => <TabPage collectionName={tab.collectionName} />}
-        </Tabs.Screen>
-      ))}
-    </Tabs.Navigator>
+    <View style={styles.home} {...inertProps(covered)}>
+      <Tabs.Navigator
+        initialRouteName={TABS[0].collectionName}
+        screenOptions={tabScreenOptions}
+        // The pager draws pages beside the selected one only once it knows its width.
+        initialLayout={{ width: Dimensions.get('window').width }}
+        tabBar={renderTabBar}
+      >
+        {TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.collectionName}
+            name={tab.collectionName}
+            options={{ tabBarLabel: tab.label, title: tab.label }}
+          >
+            {() => <TabPage collectionName={tab.collectionName} />}
+          </Tabs.Screen>
+        ))}
+      </Tabs.Navigator>
+    </View>
   );
 }
 
+const renderTabBar = (props: MaterialTopTabBarProps) => <TabBar {...props} />;
+
 // A page that slides in during a swipe shows the waiting spinner until its tab is selected
 // and its catalogue tab is built, never a blank page.
-const tabScreenOptions = { lazy: true, lazyPlaceholder: () => <CatalogueWaiting /> };
+const tabScreenOptions = {
+  lazy: true,
+  lazyPlaceholder: () => <CatalogueWaiting />,
+  // The toolkit's own inactive label is its text colour at half strength, 3.3:1 on white:
+  // at 65 % it reads at 5.3:1 and still stands apart from the selected tab.
+  tabBarInactiveTintColor: 'rgba(28, 28, 30, 0.65)',
+};
 
 /** Builds a tab's page while it is in view, or while its search field holds the focus. */
 function TabPage({ collectionName }: { collectionName: string }) {
@@ -324,5 +360,6 @@ const COLUMN_WIDTH = 600;
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: '#eceff1', alignItems: 'center' },
   root: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, backgroundColor: 'white' },
+  home: { flex: 1 },
   notFound: { flex: 1, padding: 24, gap: 16, backgroundColor: 'white' },
 });

@@ -82,12 +82,25 @@ class TestInterstitial implements InterstitialAd {
 
 function Host() {
   const ad = useValue(showing);
+  const close = React.useRef<React.ComponentRef<typeof View>>(null);
+  // The ad takes the focus on its Close, as a full-screen ad takes the screen; the page
+  // beneath is shut off by the dialog, and Escape closes it as Close does.
+  React.useEffect(() => {
+    if (ad) (close.current as unknown as HTMLElement | null)?.focus();
+  }, [ad]);
   return (
-    <Modal visible={ad !== null} transparent={false} animationType="none">
-      <View style={styles.interstitial} role="dialog" aria-modal accessibilityLabel="Advertisement">
+    <Modal
+      visible={ad !== null}
+      transparent={false}
+      animationType="none"
+      onRequestClose={() => ad?.close()}
+      {...{ 'aria-label': 'Advertisement' }}
+    >
+      <View style={styles.interstitial}>
         <Text style={styles.interstitialTitle}>Test Ad</Text>
         <Text style={styles.interstitialText}>Interstitial · local test ad network</Text>
         <Pressable
+          ref={close}
           role="button"
           accessibilityLabel="Close"
           style={styles.close}

@@ -75,7 +75,7 @@ describe.each<[string, () => Driver]>([
       onLoad: ({ width, height }) => heard.push(`load ${width}x${height}`),
       onError: () => heard.push('error'),
     };
-    render(<d.pictures.Picture uri={URI} {...events} />);
+    render(<d.pictures.Picture uri={URI} alt="A fox" {...events} />);
     await turn();
     return heard;
   }
@@ -111,7 +111,7 @@ describe('native pictures', () => {
   it('cover their box and keep what they loaded by address, tiles too', () => {
     render(<nativePictures.TilePicture uri={URI} />);
     expect(lastView()).toMatchObject({ contentFit: 'cover', cachePolicy: 'memory-disk' });
-    render(<nativePictures.Picture uri={URI} />);
+    render(<nativePictures.Picture uri={URI} alt="A fox" />);
     expect(lastView()).toMatchObject({ contentFit: 'cover', cachePolicy: 'memory-disk' });
     expect(JSON.stringify(lastView().source)).toContain(URI);
   });

@@ -4,12 +4,21 @@ import { View } from 'react-native';
 import type { PictureEvents, PictureProps, Pictures } from './types';
 
 function fakePicture(fake: FakePictures) {
-  return function Picture({ uri, style, ...events }: PictureProps) {
+  return function Picture({ uri, alt, style, ...events }: PictureProps) {
     React.useEffect(() => {
       fake.requests.push(uri);
     }, [uri]);
     fake.mounted.set(uri, events);
-    return <View testID="picture" accessibilityLabel={uri} style={style} />;
+    return (
+      <View
+        testID="picture"
+        accessible
+        role="img"
+        accessibilityLabel={alt}
+        accessibilityHint={uri}
+        style={style}
+      />
+    );
   };
 }
 
@@ -20,7 +29,7 @@ export class FakePictures implements Pictures {
 
   Picture = fakePicture(this);
   TilePicture = ({ uri }: { uri: string }) => (
-    <View testID="tile-picture" accessibilityLabel={uri} />
+    <View testID={`tile-picture ${uri}`} accessible={false} />
   );
 
   private events(uri: string) {

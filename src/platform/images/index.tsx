@@ -4,9 +4,11 @@ import React from 'react';
 import type { Pictures } from './types';
 
 export const pictures: Pictures = {
-  Picture: ({ uri, style, onProgress, onLoad, onError }) => (
+  Picture: ({ uri, alt, style, onProgress, onLoad, onError }) => (
     <Image
       source={{ uri }}
+      alt={alt}
+      accessible
       style={style}
       contentFit="cover"
       cachePolicy="memory-disk"
@@ -22,6 +24,7 @@ export const pictures: Pictures = {
       contentFit="cover"
       cachePolicy="memory-disk"
       transition={0}
+      accessible={false}
     />
   ),
 };

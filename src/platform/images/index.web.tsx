@@ -32,7 +32,7 @@ async function stream(uri: string, signal: AbortSignal, onProgress: PictureProps
   return URL.createObjectURL(new Blob(chunks, { type }));
 }
 
-function Picture({ uri, style, onProgress, onLoad, onError }: PictureProps) {
+function Picture({ uri, alt, style, onProgress, onLoad, onError }: PictureProps) {
   const [src, setSrc] = React.useState(() => loaded.peek(uri));
   // A host that allows no CORS read is loaded as a plain picture, without progress.
   const [plain, setPlain] = React.useState(false);
@@ -73,6 +73,8 @@ function Picture({ uri, style, onProgress, onLoad, onError }: PictureProps) {
   return (
     <Image
       source={{ uri: source }}
+      // expo-image's browser build gives its picture only this one as the text alternative.
+      accessibilityLabel={alt}
       style={style}
       contentFit="cover"
       onLoad={(e) => onLoad?.({ width: e.source.width, height: e.source.height })}
@@ -84,6 +86,13 @@ function Picture({ uri, style, onProgress, onLoad, onError }: PictureProps) {
 export const pictures: Pictures = {
   Picture,
   TilePicture: ({ uri, style }) => (
-    <Image source={{ uri }} style={style} contentFit="cover" cachePolicy="memory" transition={0} />
+    <Image
+      source={{ uri }}
+      accessibilityLabel=""
+      style={style}
+      contentFit="cover"
+      cachePolicy="memory"
+      transition={0}
+    />
   ),
 };

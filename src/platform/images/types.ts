@@ -10,12 +10,15 @@ export type PictureEvents = {
 
 export type PictureProps = PictureEvents & {
   uri: string;
+  /** What the picture shows, for a screen reader. */
+  alt: string;
   style?: StyleProp<ImageStyle>;
 };
 
 /**
  * Network pictures, scaled to cover their box and kept in memory by address.
- * `Picture` reports loading progress; `TilePicture` is the lighter grid variant.
+ * `Picture` reports loading progress; `TilePicture` is the lighter grid variant, decoration
+ * inside a control that its title names.
  */
 export type Pictures = {
   Picture: ComponentType<PictureProps>;

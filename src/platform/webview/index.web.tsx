@@ -9,13 +9,20 @@ import { isWebAddress, type WebViewComponent } from './types';
 export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
 
 // react-native-webview has no web build; a sandboxed iframe is the browser's web view.
-export const WebView: WebViewComponent = ({ url }) => {
+export const WebView: WebViewComponent = ({ url, autoFocus = false }) => {
   const [initial] = React.useState(url);
+  const frame = React.useRef<HTMLIFrameElement>(null);
+  React.useEffect(() => {
+    if (autoFocus) frame.current?.focus();
+    // On opening only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <View style={{ flex: 1 }}>
       {initial !== null &&
         isWebAddress(initial) &&
         React.createElement('iframe', {
+          ref: frame,
           src: initial,
           title: 'Web content',
           sandbox: FRAME_SANDBOX,

@@ -5,8 +5,11 @@ import type { ComponentType } from 'react';
 // or start other apps.
 import { isWebAddress } from '../../catalogue_contract';
 
-/** An embedded web view opened once on `url`; null shows an empty view. */
-export type WebViewComponent = ComponentType<{ url: string | null }>;
+/**
+ * An embedded web view opened once on `url`; null shows an empty view. With `autoFocus` the
+ * page takes the keyboard focus as it opens (in a browser; a phone's screen reader finds it).
+ */
+export type WebViewComponent = ComponentType<{ url: string | null; autoFocus?: boolean }>;
 
 export { isWebAddress };
 

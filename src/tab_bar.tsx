@@ -1,0 +1,10 @@
+import {
+  MaterialTopTabBar,
+  type MaterialTopTabBarProps,
+} from '@react-navigation/material-top-tabs';
+import React from 'react';
+
+/** The toolkit's tab bar: on a phone, the platform's screen reader drives its tabs. */
+export function TabBar(props: MaterialTopTabBarProps) {
+  return <MaterialTopTabBar {...props} />;
+}

@@ -1,0 +1,102 @@
+// Accessibility of every screen of the road, in both languages, checked by axe-core.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, test } from 'node:test';
+
+import { openApp, suiteBrowser } from './harness.mjs';
+
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
+
+const ITEM = '소라와 파도의 노래'; // has a clip and a web page
+
+/** Every axe violation on the page (the embedded web page included), one line each. */
+async function violations(page) {
+  const lines = [];
+  for (const frame of page.frames()) {
+    // The embedded page is the item's own, from another origin: not the app's to mend.
+    if (frame !== page.mainFrame()) continue;
+    await frame.evaluate(axeSource);
+    const result = await frame.evaluate(() =>
+      // eslint-disable-next-line no-undef
+      axe.run(document, { resultTypes: ['violations'] }),
+    );
+    for (const v of result.violations) {
+      const [first] = v.nodes;
+      lines.push(
+        `${v.id} (${v.impact}) on ${v.nodes.length}: ${first.target.join(' ')} — ${first.failureSummary.replace(/\s+/g, ' ')}`,
+      );
+    }
+  }
+  return lines;
+}
+
+/**
+ * Waits until the tab bar's labels stand still: during the tab animation both copies of a label
+ * (selected and not) are faintly drawn, which reads as a label doubled.
+ */
+const tabsSettled = (page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll('[role=tab] div[style*=opacity]')].every((d) =>
+      ['0', '1'].includes(d.style.opacity),
+    ),
+  );
+
+const LANGUAGES = [
+  { locale: 'en_US', viewContents: 'View Contents', back: 'Back', play: 'Play', pause: 'Pause' },
+  { locale: 'ko_KR', viewContents: '콘텐츠 보기', back: '뒤로', play: '재생', pause: '일시정지' },
+];
+
+describe('axe-core finds nothing on any screen', () => {
+  const suite = suiteBrowser();
+
+  for (const lang of LANGUAGES) {
+    test(`the road in ${lang.locale}`, async () => {
+      const { page } = await openApp(suite.browser, { locale: lang.locale });
+      const found = {};
+      const check = async (screen) => {
+        await tabsSettled(page);
+        found[screen] = await violations(page);
+      };
+
+      await page.getByRole('button', { name: '하늘 정원의 고양이' }).waitFor();
+      await page.waitForTimeout(600); // the banner
+      await check('first tab');
+      for (const tab of ['극장판애니', '액티비티']) {
+        await page.getByRole('tab', { name: tab }).click();
+        await page.waitForTimeout(800);
+        await check(`tab ${tab}`);
+      }
+      await page.getByRole('tab', { name: '일반애니' }).click();
+      await page.getByRole('button', { name: ITEM }).waitFor();
+      await page.getByLabel('Search').fill('바다');
+      await page.waitForTimeout(300);
+      await check('search');
+      await page.getByLabel('Search').fill('');
+
+      await page.getByRole('button', { name: ITEM }).click();
+      await page.getByRole('button', { name: lang.play }).waitFor();
+      await page.waitForTimeout(600);
+      await check('detail');
+      await page.getByRole('button', { name: lang.play }).click();
+      await page.getByRole('button', { name: lang.pause }).waitFor({ timeout: 15_000 });
+      await page.getByRole('slider').waitFor();
+      await check('playing');
+      await page.getByRole('button', { name: lang.pause }).click();
+
+      await page.getByRole('button', { name: lang.viewContents }).click();
+      await page.getByRole('dialog', { name: 'Advertisement' }).waitFor();
+      await check('interstitial');
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.frameLocator('iframe').getByRole('heading', { name: ITEM }).waitFor();
+      await check('web page');
+
+      const failing = Object.entries(found).filter(([, lines]) => lines.length > 0);
+      assert.deepEqual(
+        failing.map(([screen, lines]) => `${screen}:\n  ${lines.join('\n  ')}`),
+        [],
+      );
+      await page.context().close();
+    });
+  }
+});
