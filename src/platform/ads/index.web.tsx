@@ -72,7 +72,11 @@ class TestInterstitial implements InterstitialAd {
   }
   close() {
     if (showing.get() === this) showing.set(null);
-    if (!this.disposed) this.handlers?.onAdDismissedFullScreenContent(this);
+    // As on a phone, the dismissal is heard once the ad has left the screen (and given the
+    // focus back), not while it is still drawn.
+    setTimeout(() => {
+      if (!this.disposed) this.handlers?.onAdDismissedFullScreenContent(this);
+    }, 0);
   }
   dispose() {
     this.disposed = true;
