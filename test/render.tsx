@@ -31,8 +31,9 @@ export async function renderApp(
 export async function renderDetail(
   props: DetailScreenProps,
   services: FakeServices = fakeServices(),
+  sources: LocaleSources = EN,
 ) {
-  const screen = render(appRoot(services, EN, undefined, <DetailScreen {...props} />));
+  const screen = render(appRoot(services, sources, undefined, <DetailScreen {...props} />));
   await flush();
   return { services, screen };
 }

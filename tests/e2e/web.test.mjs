@@ -131,6 +131,33 @@ describe('the web app in Chromium', { skip: !emulatorHost && 'no emulator' }, ()
       await context.close();
     }
   });
+
+  test('installable: a manifest, a theme colour and a description, in the app language', async () => {
+    for (const [locale, name, description] of [
+      [undefined, 'Lunavo Japanese', /^Learn Japanese conversation/],
+      ['ko_KR', '루나보 일본어회화', /^애니메이션으로 배우는 일본어 회화/],
+    ]) {
+      const { page, context } = await openApp(suite.browser, { locale });
+      await page.getByRole('button', { name: ITEM.name }).waitFor();
+      const head = await page.evaluate(() => ({
+        theme: document.querySelector('meta[name="theme-color"]')?.content,
+        description: document.querySelector('meta[name="description"]')?.content,
+        manifest: document.querySelector('link[rel="manifest"]')?.href,
+      }));
+      assert.equal(head.theme, '#ffffff');
+      assert.match(head.description, description);
+      const manifest = await (await page.request.get(head.manifest)).json();
+      assert.equal(manifest.name, name);
+      assert.match(manifest.description, description);
+      assert.equal(manifest.theme_color, '#ffffff');
+      assert.equal(manifest.display, 'standalone');
+      for (const icon of manifest.icons) {
+        const picture = await page.request.get(new URL(icon.src, head.manifest).href);
+        assert.equal(picture.headers()['content-type'], 'image/png', icon.src);
+      }
+      await context.close();
+    }
+  });
 });
 
 function unexpected(lines) {

@@ -1,0 +1,108 @@
+// What a phone's screen reader is told: each control's role, name and state, in both languages.
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { fakeServices } from '../test/fakes';
+import { EN, flush, KO, renderApp, renderDetail } from '../test/render';
+import { seconds } from './platform/audio/types';
+
+const DOC = {
+  id: 'a',
+  number: 1,
+  name: 'Sky Garden',
+  imageUrl: 'https://img.example/a.png',
+  description: 'A cat in the sky garden.',
+  web_url: 'https://web.example/a',
+  audio_url: 'https://audio.example/a.wav',
+};
+
+/** Whether the screen reader skips `node` (hidden itself or inside a hidden view). */
+function hidden(node: ReactTestInstance | null): boolean {
+  for (let n = node; n; n = n.parent) {
+    const p = n.props as Record<string, unknown>;
+    if (p.accessibilityElementsHidden || p.importantForAccessibility === 'no-hide-descendants') {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** The icon glyphs drawn inside `control`, which the screen reader must not read. */
+const glyphsIn = (control: ReactTestInstance) =>
+  within(control)
+    .UNSAFE_queryAllByProps({ role: 'img' })
+    .filter((g) => typeof g.type === 'string');
+
+const ITEM = {
+  imageUrl: DOC.imageUrl,
+  title: DOC.name,
+  description: DOC.description,
+  webUrl: DOC.web_url,
+  audioUrl: DOC.audio_url,
+};
+
+async function openItem(sources = EN) {
+  const services = fakeServices();
+  await renderApp({ services, sources });
+  services.database.emit('items1', [DOC]);
+  await flush();
+  return services;
+}
+
+describe.each([
+  ['English', EN, { share: 'Share', play: 'Play', pause: 'Pause', position: 'Position' }],
+  ['Korean', KO, { share: '공유', play: '재생', pause: '일시정지', position: '재생 위치' }],
+])('accessibility in %s', (_lang, sources, names) => {
+  it('home: a named share button, three tabs with the first selected, named tiles', async () => {
+    await openItem(sources);
+    const share = screen.getByRole('button', { name: names.share });
+    expect(glyphsIn(share).every(hidden)).toBe(true);
+
+    expect(screen.UNSAFE_getAllByProps({ role: 'tablist' }).length).toBeGreaterThan(0);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => [t.props.accessibilityLabel, t.props.accessibilityState])).toEqual([
+      ['일반애니', { selected: true }],
+      ['극장판애니', { selected: false }],
+      ['액티비티', { selected: false }],
+    ]);
+
+    const tile = screen.getByRole('button', { name: 'Sky Garden' });
+    expect(tile.props.accessibilityHint).toBe(sources === EN ? 'Opens the item' : '작품을 엽니다');
+    // The picture is decoration: the tile is named by its title.
+    const picture = within(tile).getByTestId('tile-picture https://img.example/a.png');
+    expect(picture.props.accessible).toBe(false);
+
+    // The search field is named; its magnifier is no control of its own.
+    const search = screen.getByLabelText('Search');
+    expect(search).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: '' })).toEqual([]);
+  });
+
+  it('page: a picture named by the title, named player controls, an adjustable position', async () => {
+    const { services } = await renderDetail(ITEM, fakeServices(), sources);
+    expect(screen.getByRole('img', { name: 'Sky Garden' })).toBeTruthy();
+    const play = screen.getByRole('button', { name: names.play });
+    expect(glyphsIn(play).every(hidden)).toBe(true);
+    expect(
+      screen.getByRole('button', { name: sources === EN ? 'View Contents' : '콘텐츠 보기' }),
+    ).toBeTruthy();
+    const player = services.audio.last!;
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText(names.play));
+    });
+    player.emitDuration(seconds(95));
+    player.settle();
+    player.emitPosition(seconds(12));
+    await flush();
+    expect(screen.getByRole('button', { name: names.pause })).toBeTruthy();
+    // The native slider view is its own accessibility element: no `accessible` on the host.
+    const slider = screen.UNSAFE_getByProps({ accessibilityRole: 'adjustable' });
+    expect(slider.props.accessibilityLabel).toBe(names.position);
+    expect(slider.props.accessibilityValue).toEqual({
+      min: 0,
+      max: 95,
+      now: 12,
+      text: '00:12 / 01:35',
+    });
+  });
+});
