@@ -1,6 +1,5 @@
 // What a phone's screen reader is told: each control's role, name and state, in both languages.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { fakeServices } from '../test/fakes';
 import { EN, flush, KO, renderApp, renderDetail } from '../test/render';
@@ -15,6 +14,8 @@ const DOC = {
   web_url: 'https://web.example/a',
   audio_url: 'https://audio.example/a.wav',
 };
+
+type ReactTestInstance = ReturnType<typeof screen.getByRole>;
 
 /** Whether the screen reader skips `node` (hidden itself or inside a hidden view). */
 function hidden(node: ReactTestInstance | null): boolean {
