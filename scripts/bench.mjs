@@ -13,11 +13,11 @@ const code = spawnSync(
   ['jest', '--selectProjects', 'bench', 'bench-node', '--runInBand', '--silent=false'],
   { stdio: 'inherit', env },
 ).status;
-const browser = spawnSync(process.execPath, ['bench/browser_keystroke.mjs'], {
+const browser = spawnSync(process.execPath, ['bench/browser.mjs'], {
   stdio: 'inherit',
   env,
 }).status;
-for (const file of ['keystroke.json', 'browser_keystroke.json', 'round_trips.json']) {
+for (const file of ['keystroke.json', 'round_trips.json']) {
   const path = `bench/results/${file}`;
   if (fs.existsSync(path)) console.log(`${path}:\n${fs.readFileSync(path, 'utf8')}`);
 }

@@ -99,13 +99,14 @@ describe('results area', () => {
     expect(screen.getByText('No data found')).toBeTruthy();
   });
 
-  it('keeps the last result on screen, filtered anew, while a new subscription starts', async () => {
+  it('filters the last result anew on each keystroke, on the one subscription', async () => {
     const services = await openCatalogue([item('a', 'apple'), item('b', 'banana')]);
     const before = services.database.listeners.length;
     await type('ban');
-    expect(shownTiles(['apple', 'banana'])).toEqual(['banana']);
-    // One new listener per keystroke, and only one live at a time.
-    expect(services.database.listeners.length).toBe(before + 1);
+    await type('an');
+    await type('');
+    expect(shownTiles(['apple', 'banana'])).toEqual(['apple', 'banana']);
+    expect(services.database.listeners.length).toBe(before);
     expect(services.database.active('items1')).toHaveLength(1);
   });
 
@@ -127,7 +128,7 @@ describe('results area', () => {
     check();
   });
 
-  it('opens the new listener before it cancels the old one', async () => {
+  it('after an error, subscribes again on the next build, opening before it cancels', async () => {
     const services = fakeServices();
     const order: string[] = [];
     const listen = services.database.listen.bind(services.database);
@@ -143,7 +144,14 @@ describe('results area', () => {
     await renderApp({ services });
     order.length = 0;
     await type('x');
+    expect(order).toEqual([]);
+    services.database.fail('items1');
+    await flush();
+    expect(order).toEqual([]);
+    await type('xy');
     expect(order).toEqual(['open 0', expect.stringMatching(/^cancel/)]);
+    await type('xyz');
+    expect(order).toHaveLength(2);
   });
 
   it('goes back to the spinner on an error and recovers on the next keystroke', async () => {

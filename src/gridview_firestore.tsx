@@ -28,7 +28,13 @@ import { useServices } from './services';
 /** One tile's values, read from its document once. */
 export type CatalogueItem = DetailScreenProps & { id: string; nameLower: string };
 
-type GridState = BannerFields & { _searchQuery: string };
+type GridState = BannerFields & { _searchQuery: string; _query: LiveQuery | null };
+
+function liveQuery(state: GridState, collectionName: string): LiveQuery {
+  if (state._query === null || state._query.failed)
+    state._query = { collectionName, failed: false };
+  return state._query;
+}
 
 type Props = {
   collectionName: string;
@@ -40,7 +46,7 @@ type Props = {
 export function GridViewWithBannerAd({ collectionName, onKeepAlive }: Props) {
   const { ads, settings } = useServices();
   const [state, handle] = useScreenState<GridState>(
-    () => ({ ...initialBannerFields(), _searchQuery: '' }),
+    () => ({ ...initialBannerFields(), _searchQuery: '', _query: null }),
     {
       initState: (s, h) => setUpBanner(s, h, ads, settings.bannerAdUnitId),
       dispose: (s) => releaseBanner(s),
@@ -57,8 +63,9 @@ export function GridViewWithBannerAd({ collectionName, onKeepAlive }: Props) {
     [handle, state],
   );
 
-  // Every build hands the results area a new live query, as the tab always has.
-  const query: LiveQuery = { collectionName };
+  // The live query is made once per page and kept while it is healthy: a build (each
+  // keystroke) filters anew what it delivers. After an error the next build makes a new one.
+  const query = liveQuery(state, collectionName);
 
   // Edge to edge, the page reaches under the system navigation bar or the home indicator:
   // the banner sits above them.
@@ -119,7 +126,7 @@ const MAGNIFIER = (
   />
 );
 
-type LiveQuery = { readonly collectionName: string };
+type LiveQuery = { readonly collectionName: string; failed: boolean };
 
 type Latest =
   { kind: 'waiting' } | { kind: 'result'; total: number; items: readonly CatalogueItem[] };
@@ -184,13 +191,16 @@ function ResultsArea({ query, searchQuery }: { query: LiveQuery; searchQuery: st
     let live = true;
     const stop = database.listen(query.collectionName, (event: QueryEvent) => {
       if (!live) return;
-      if (event.kind === 'error') return setLatest({ kind: 'waiting' });
+      if (event.kind === 'error') {
+        query.failed = true;
+        return setLatest({ kind: 'waiting' });
+      }
       // An empty list from the cache alone is what an outage looks like: only the server can
       // say that the catalogue is empty.
       if (event.docs.length === 0 && event.fromCache) return;
       const items = toItems(event.docs);
-      // Each keystroke's new listener first delivers the list already on screen: keep the
-      // same array then, so the grid is not laid out again for nothing.
+      // A new listener (after an error, or the tab built again) first delivers the list
+      // already on screen: keep the same array then, so the grid is not laid out again.
       setLatest((last) =>
         last.kind === 'result' && last.total === event.docs.length && sameItems(last.items, items)
           ? last
@@ -291,7 +301,11 @@ function Grid({
 }
 
 const keyOf = (item: CatalogueItem) => item.id;
-const renderTile = ({ item }: { item: CatalogueItem }) => <Tile item={item} />;
+// The tiles of the first rows, on a phone in portrait: their pictures are the first screen.
+const EAGER_TILES = 6;
+const renderTile = ({ item, index }: { item: CatalogueItem; index: number }) => (
+  <Tile item={item} eager={index < EAGER_TILES} />
+);
 
 type Opener = {
   open(item: CatalogueItem): void;
@@ -348,7 +362,7 @@ export const openedKey = (collection: string, id: string) => `${collection}/${id
 
 const OpenDetail = React.createContext<Opener>({ open: () => {}, controls: new Map() });
 
-const Tile = React.memo(function Tile({ item }: { item: CatalogueItem }) {
+const Tile = React.memo(function Tile({ item, eager }: { item: CatalogueItem; eager: boolean }) {
   const { pictures } = useServices();
   const t = useTranslate();
   const { open: openDetail, controls } = React.useContext(OpenDetail);
@@ -373,7 +387,7 @@ const Tile = React.memo(function Tile({ item }: { item: CatalogueItem }) {
         style={styles.tile}
         onPress={open}
       >
-        <pictures.TilePicture uri={item.imageUrl} style={StyleSheet.absoluteFill} />
+        <pictures.TilePicture uri={item.imageUrl} eager={eager} style={StyleSheet.absoluteFill} />
         <View style={styles.labelRow}>
           <View style={styles.label}>
             <Text style={styles.labelText}>{item.title}</Text>

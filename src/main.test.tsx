@@ -38,6 +38,7 @@ describe('start-up sequence', () => {
     wrap(services.launch, 'lockPortrait', 'orientation');
     wrap(services.ads, 'initialize', 'ads');
     wrap(services.database, 'initialize', 'cloud');
+    wrap(services.database, 'prefetch', 'first tab ahead');
     wrap(services.push, 'setLogLevel', 'push log level');
     wrap(services.push, 'initialize', 'push init');
     wrap(services.push, 'requestPermission', 'permission');
@@ -72,6 +73,7 @@ describe('start-up sequence', () => {
       'ads done',
       'cloud',
       'cloud done',
+      'first tab ahead',
       'push log level',
       'push init',
       'permission',
@@ -85,6 +87,15 @@ describe('start-up sequence', () => {
     ]);
     const at = (what: string) => events.find((e) => e.what === what)!.at;
     expect(at('mount') - at('device locale done')).toBeGreaterThanOrEqual(3000);
+  });
+
+  it("starts the first tab's query ahead, and lets its page's listener take it over", async () => {
+    const services = fakeServices();
+    await runToMount(services);
+    expect(services.database.prefetches).toEqual([{ collectionName: 'items1', released: false }]);
+    jest.useRealTimers();
+    await renderApp({ services });
+    expect(services.database.prefetches).toEqual([{ collectionName: 'items1', released: true }]);
   });
 
   it('waits the full pause however slow localization was', async () => {

@@ -86,6 +86,9 @@ export async function main(services: Services, host: AppHostApi = appHost): Prom
   await waitedStep('orientation', () => services.launch.lockPortrait());
   await waitedStep('ads', () => services.ads.initialize());
   await waitedStep('cloud services', () => services.database.initialize());
+  // Not waited: the first tab's list is on its way while the launch screen is up, and its
+  // page finds it in the client's cache.
+  unobserved(() => services.database.prefetch(TABS[0].collectionName));
 
   unobserved(() => services.push.setLogLevel(VERBOSE_LOG_LEVEL));
   unobserved(() => services.push.initialize(services.settings.pushAppId));

@@ -17,6 +17,13 @@ const TYPES = {
   '.ttf': 'font/ttf',
 };
 
+function cachePolicy(relative) {
+  const top = relative.split(path.sep)[0];
+  if (top === '_expo' || top === 'assets') return 'public, max-age=31536000, immutable';
+  if (top === 'demo' || top === 'icons') return 'public, max-age=86400';
+  return 'no-cache';
+}
+
 /** Serves `root`; unknown paths fall back to index.html (the app is a single page). */
 export function serveStatic(root, port = 0) {
   const base = path.resolve(root);
@@ -37,12 +44,25 @@ export function serveStatic(root, port = 0) {
     }
     const stat = fs.statSync(file);
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    // As a real host does: the page itself is checked on every load, bundles and fonts carry
+    // their hash in the name and never change, media are kept for a day and revalidated.
+    const etag = `"${stat.size.toString(16)}-${stat.mtimeMs.toString(16)}"`;
+    const caching = {
+      'Cache-Control': cachePolicy(path.relative(base, file)),
+      ETag: etag,
+      'Last-Modified': stat.mtime.toUTCString(),
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, caching).end();
+      return;
+    }
     const range = req.headers.range && /bytes=(\d*)-(\d*)/.exec(req.headers.range);
     if (range) {
       // Audio elements seek with range requests.
       const start = range[1] ? Number(range[1]) : 0;
       const end = range[2] ? Number(range[2]) : stat.size - 1;
       res.writeHead(206, {
+        ...caching,
         'Content-Type': type,
         'Content-Length': end - start + 1,
         'Content-Range': `bytes ${start}-${end}/${stat.size}`,
@@ -52,6 +72,7 @@ export function serveStatic(root, port = 0) {
       return;
     }
     res.writeHead(200, {
+      ...caching,
       'Content-Type': type,
       'Content-Length': stat.size,
       'Accept-Ranges': 'bytes',

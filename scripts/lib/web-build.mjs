@@ -40,7 +40,16 @@ function addContentSecurityPolicy(outDir) {
 }
 
 export function exportWeb(outDir, settings = {}, { quiet = true } = {}) {
-  const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...settings };
+  const env = {
+    ...process.env,
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+    // Expo's tree shaking of production web bundles: the unused parts of the toolkit and of
+    // the database client stay out of the download (a sixth of the JavaScript).
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    ...settings,
+  };
   fs.rmSync(outDir, { recursive: true, force: true });
   // --clear: the bundler caches the compiled-in settings.
   execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir], {

@@ -97,6 +97,21 @@ describeWithEmulator('catalogue query on the Firestore emulator', () => {
     second.stop();
   });
 
+  it('hands a listener that comes back soon the current list at once, kept up meanwhile', async () => {
+    await put('items2', 'a', 1);
+    const first = record('items2');
+    await eventually(() => expect(first.last()).toEqual(['a']));
+    first.stop();
+    // A change while nobody listens: the client, still listening a while, keeps it.
+    await put('items2', 'b', 2);
+    await new Promise((r) => setTimeout(r, 500));
+    const second = record('items2');
+    await eventually(() => expect(second.results.length).toBeGreaterThan(0));
+    expect(second.results[0]).toEqual(['b', 'a']);
+    expect(second.fromCache[0]).toBe(false);
+    second.stop();
+  });
+
   it('fails a read of a missing field, naming the field', async () => {
     await writeDocument(host, PROJECT, 'items1/partial', { number: 1, name: 'partial' });
     let error: unknown = null;

@@ -13,6 +13,8 @@ export class FakeDatabase implements CatalogueDatabase {
   /** Documents a one-time read finds, by "collection/id"; the reads asked for, in order. */
   readonly stored = new Map<string, Record<string, unknown>>();
   readonly reads: string[] = [];
+  /** Collections started ahead, and whether each one was released. */
+  readonly prefetches: { collectionName: string; released: boolean }[] = [];
   initialized = false;
   initFails = false;
 
@@ -25,9 +27,13 @@ export class FakeDatabase implements CatalogueDatabase {
       }, 0),
     );
   }
+  prefetch(collectionName: string) {
+    this.prefetches.push({ collectionName, released: false });
+  }
   listen(collectionName: string, onEvent: (e: QueryEvent) => void) {
     const listener = { collectionName, onEvent, live: true };
     this.listeners.push(listener);
+    for (const p of this.prefetches) if (p.collectionName === collectionName) p.released = true;
     return () => {
       listener.live = false;
     };

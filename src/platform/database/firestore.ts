@@ -5,13 +5,20 @@ import {
   doc as documentRef,
   getDoc,
   getFirestore,
+  initializeFirestore,
   onSnapshot,
   orderBy,
   query,
   type DocumentSnapshot,
 } from 'firebase/firestore';
 
-import { MissingFieldError, type CatalogueDatabase, type CatalogueDocument } from './types';
+import { localCache } from './local_cache';
+import {
+  MissingFieldError,
+  type CatalogueDatabase,
+  type CatalogueDocument,
+  type QueryEvent,
+} from './types';
 
 // Builds for the soak benchmark count the open listeners where the browser can read them.
 const diagnostics = process.env.EXPO_PUBLIC_DIAGNOSTICS === 'on';
@@ -23,6 +30,22 @@ function countListener(change: 1 | -1) {
 }
 
 /**
+ * How long the client keeps listening to a collection after its last listener has gone: a tab
+ * left and taken again within it gets its list at once, and the server sends nothing anew.
+ */
+export const LINGER_MS = 60_000;
+
+type Result = Extract<QueryEvent, { kind: 'result' }>;
+
+/** One live query of a collection, shared by its listeners. */
+type Shared = {
+  listeners: Set<(event: QueryEvent) => void>;
+  last: Result | null;
+  stop: () => void;
+  linger: ReturnType<typeof setTimeout> | null;
+};
+
+/**
  * Firestore through the Firebase JS SDK, which serves native and web alike.
  * `emulatorHost` ("host:port") points the client at a local emulator.
  */
@@ -30,10 +53,61 @@ export function firestoreDatabase(
   options: FirebaseOptions,
   emulatorHost: string | null,
 ): CatalogueDatabase {
+  const live = new Map<string, Shared>();
+
+  function open(collectionName: string): Shared {
+    const existing = live.get(collectionName);
+    if (existing) return existing;
+    const q = query(collection(getFirestore(), collectionName), orderBy('number', 'desc'));
+    const shared: Shared = { listeners: new Set(), last: null, stop: () => {}, linger: null };
+    // Metadata changes are asked for only to hear the server confirm an empty list that came
+    // from the cache; every other metadata-only change is dropped here.
+    let emptyFromCache = false;
+    const deliver = (event: QueryEvent) => {
+      for (const listener of [...shared.listeners]) listener(event);
+    };
+    shared.stop = onSnapshot(
+      q,
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        const { fromCache } = snapshot.metadata;
+        const changed = shared.last === null || snapshot.docChanges().length > 0;
+        const confirmed = emptyFromCache && !fromCache;
+        if (!changed && !confirmed) return;
+        emptyFromCache = snapshot.empty && fromCache;
+        shared.last = { kind: 'result', fromCache, docs: snapshot.docs.map(catalogueDocument) };
+        deliver(shared.last);
+      },
+      (error) => {
+        // The client has ended this query: the next listener starts a new one.
+        close(collectionName, shared);
+        deliver({ kind: 'error', error });
+      },
+    );
+    live.set(collectionName, shared);
+    return shared;
+  }
+
+  function close(collectionName: string, shared: Shared) {
+    if (shared.linger) clearTimeout(shared.linger);
+    if (live.get(collectionName) === shared) live.delete(collectionName);
+    shared.stop();
+  }
+
+  /** Keeps the query a while without listeners, then ends it. */
+  function release(collectionName: string, shared: Shared) {
+    if (shared.listeners.size > 0 || live.get(collectionName) !== shared) return;
+    if (shared.linger) clearTimeout(shared.linger);
+    shared.linger = setTimeout(() => close(collectionName, shared), LINGER_MS);
+    // In Node (the integration tests) a lingering query does not hold the process open.
+    (shared.linger as { unref?: () => void }).unref?.();
+  }
+
   return {
     async initialize() {
       if (getApps().length > 0) return;
-      initializeApp(options);
+      const app = initializeApp(options);
+      initializeFirestore(app, { localCache: localCache() });
       if (emulatorHost) {
         const at = emulatorHost.lastIndexOf(':');
         connectFirestoreEmulator(
@@ -43,37 +117,28 @@ export function firestoreDatabase(
         );
       }
     },
+    prefetch(collectionName) {
+      release(collectionName, open(collectionName));
+    },
     listen(collectionName, onEvent) {
-      const q = query(collection(getFirestore(), collectionName), orderBy('number', 'desc'));
-      // Metadata changes are asked for only to hear the server confirm an empty list that came
-      // from the cache; every other metadata-only change is dropped here.
-      let first = true;
-      let emptyFromCache = false;
-      countListener(1);
-      const stop = onSnapshot(
-        q,
-        { includeMetadataChanges: true },
-        (snapshot) => {
-          const { fromCache } = snapshot.metadata;
-          const changed = first || snapshot.docChanges().length > 0;
-          const confirmed = emptyFromCache && !fromCache;
-          if (!changed && !confirmed) return;
-          first = false;
-          emptyFromCache = snapshot.empty && fromCache;
-          onEvent({
-            kind: 'result',
-            fromCache,
-            docs: snapshot.docs.map(catalogueDocument),
-          });
-        },
-        (error) => onEvent({ kind: 'error', error }),
-      );
+      const shared = open(collectionName);
+      if (shared.linger) clearTimeout(shared.linger);
+      shared.linger = null;
       let stopped = false;
+      const listener = (event: QueryEvent) => {
+        if (!stopped) onEvent(event);
+      };
+      shared.listeners.add(listener);
+      countListener(1);
+      // A query already running hands over what it holds, as a later event like any other.
+      const held = shared.last;
+      if (held) setTimeout(() => shared.last === held && listener(held), 0);
       return () => {
         if (stopped) return;
         stopped = true;
         countListener(-1);
-        stop();
+        shared.listeners.delete(listener);
+        release(collectionName, shared);
       };
     },
     async read(collectionName, id) {

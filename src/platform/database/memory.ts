@@ -18,6 +18,8 @@ function compareDescending(a: unknown, b: unknown): number {
 export function memoryDatabase(data: CatalogueData): CatalogueDatabase {
   return {
     async initialize() {},
+    // Memory answers at once: nothing to start ahead.
+    prefetch() {},
     listen(collectionName, onEvent) {
       let live = true;
       const docs = ordered(data[collectionName] ?? {});

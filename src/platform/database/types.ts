@@ -41,6 +41,12 @@ export interface CatalogueDatabase {
    * from the cache (an empty cache is not an empty catalogue).
    */
   listen(collectionName: string, onEvent: (event: QueryEvent) => void): Unsubscribe;
+  /**
+   * Starts the live query of a collection ahead of its first listener (during the launch
+   * screen), so that the listener finds the list in the local cache. Released as soon as that
+   * listener is open; nothing is delivered to anyone.
+   */
+  prefetch(collectionName: string): void;
   /** One read of one document, for an item opened by its address; null when there is none. */
   read(collectionName: string, id: string): Promise<CatalogueDocument | null>;
 }

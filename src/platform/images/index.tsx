@@ -17,9 +17,10 @@ export const pictures: Pictures = {
       onError={() => onError?.()}
     />
   ),
-  TilePicture: ({ uri, style }) => (
+  TilePicture: ({ uri, eager = false, style }) => (
     <Image
       source={{ uri }}
+      priority={eager ? 'high' : 'normal'}
       style={style}
       contentFit="cover"
       cachePolicy="memory-disk"

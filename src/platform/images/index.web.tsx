@@ -85,9 +85,11 @@ function Picture({ uri, alt, style, onProgress, onLoad, onError }: PictureProps)
 
 export const pictures: Pictures = {
   Picture,
-  TilePicture: ({ uri, style }) => (
+  TilePicture: ({ uri, eager = false, style }) => (
     <Image
       source={{ uri }}
+      loading={eager ? 'eager' : 'lazy'}
+      priority={eager ? 'high' : 'normal'}
       accessibilityLabel=""
       style={style}
       contentFit="cover"

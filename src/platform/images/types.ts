@@ -22,5 +22,6 @@ export type PictureProps = PictureEvents & {
  */
 export type Pictures = {
   Picture: ComponentType<PictureProps>;
-  TilePicture: ComponentType<{ uri: string; style?: StyleProp<ImageStyle> }>;
+  /** `eager`: a tile of the first rows, loaded at once rather than as it nears the view. */
+  TilePicture: ComponentType<{ uri: string; eager?: boolean; style?: StyleProp<ImageStyle> }>;
 };

@@ -4,6 +4,9 @@ import type { LaunchScreen } from './types';
 // browsers cannot lock the orientation, so both are no-ops here.
 export const launchScreen: LaunchScreen = {
   keepVisible() {},
-  hide() {},
+  // Marked in the page's performance timeline: the benchmark counts the first tile from here.
+  hide() {
+    performance.mark('launch-screen-end');
+  },
   async lockPortrait() {},
 };

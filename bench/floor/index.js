@@ -1,0 +1,76 @@
+// The benchmark's floor: a bare React DOM page. `?filter`: a search field over the names the
+// benchmark hands it and a two-column grid of as many tiles as the app shows, with the same
+// pictures. `?sdk=<collection>`: one Firestore listener, the time of its first snapshot.
+import { initializeApp } from 'firebase/app';
+import {
+  collection,
+  connectFirestoreEmulator,
+  getFirestore,
+  onSnapshot,
+  orderBy,
+  query,
+} from 'firebase/firestore';
+import React from 'react';
+import { createRoot } from 'react-dom/client';
+
+const params = new URLSearchParams(location.search);
+
+function Filter() {
+  const { items, tiles } = window.__BENCH;
+  const [text, setText] = React.useState('');
+  const lower = React.useMemo(() => items.map((i) => i.name.toLowerCase()), [items]);
+  const shown = [];
+  const q = text.toLowerCase();
+  for (let i = 0; i < items.length && shown.length < tiles; i++) {
+    if (lower[i].includes(q)) shown.push(items[i]);
+  }
+  return React.createElement(
+    'div',
+    { style: { width: 412, fontFamily: 'sans-serif' } },
+    React.createElement('input', {
+      'aria-label': 'Search',
+      value: text,
+      onChange: (e) => setText(e.target.value),
+      style: { margin: 8, width: 380, height: 40 },
+    }),
+    React.createElement(
+      'div',
+      {
+        id: 'grid',
+        style: { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8, padding: 8 },
+      },
+      shown.map((item) =>
+        React.createElement(
+          'button',
+          {
+            key: item.id,
+            'aria-label': item.name,
+            style: { aspectRatio: '1', position: 'relative', padding: 0, overflow: 'hidden' },
+          },
+          React.createElement('img', {
+            src: item.imageUrl,
+            alt: '',
+            style: { position: 'absolute', inset: 0, width: '100%', height: '100%' },
+          }),
+          React.createElement('span', { style: { position: 'absolute', bottom: 0 } }, item.name),
+        ),
+      ),
+    ),
+  );
+}
+
+if (params.has('sdk')) {
+  const [host, port] = params.get('emulator').split(':');
+  const db = getFirestore(initializeApp({ projectId: params.get('project'), apiKey: 'bench' }));
+  connectFirestoreEmulator(db, host, Number(port));
+  const stop = onSnapshot(
+    query(collection(db, params.get('sdk')), orderBy('number', 'desc')),
+    (s) => {
+      if (s.empty && s.metadata.fromCache) return;
+      window.__firstSnapshot = { at: performance.now(), size: s.size };
+      stop();
+    },
+  );
+} else {
+  createRoot(document.getElementById('root')).render(React.createElement(Filter));
+}
