@@ -1,5 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { DetailScreen } from './detail_screen';
 import { fakeServices } from '../test/fakes';
@@ -59,6 +60,16 @@ describe('search', () => {
     await openCatalogue(docs);
     await type(text);
     expect(shownTiles(names)).toEqual(expected);
+  });
+
+  it("moves the field's label once, not again on every keystroke", async () => {
+    await openCatalogue(docs);
+    const timing = jest.spyOn(Animated, 'timing');
+    await act(async () => fireEvent(screen.getByLabelText('Search'), 'focus'));
+    const afterFocus = timing.mock.calls.length;
+    for (const text of ['a', 'ab', 'abc', 'ab']) await type(text);
+    expect(timing.mock.calls.length).toBe(afterFocus);
+    timing.mockRestore();
   });
 
   it('shows every item again, in order, when the text is cleared', async () => {

@@ -5,12 +5,23 @@ import fs from 'node:fs';
 
 const STAMP = 'node_modules/.deps-stamp';
 
-const fingerprint = () =>
-  crypto
+// The patches applied after installing count too: a changed patch reinstalls.
+const patches = () =>
+  fs.existsSync('patches')
+    ? fs
+        .readdirSync('patches')
+        .sort()
+        .map((f) => fs.readFileSync(`patches/${f}`))
+    : [];
+
+const fingerprint = () => {
+  const hash = crypto
     .createHash('sha256')
     .update(fs.readFileSync('package.json'))
-    .update(fs.existsSync('package-lock.json') ? fs.readFileSync('package-lock.json') : '')
-    .digest('hex');
+    .update(fs.existsSync('package-lock.json') ? fs.readFileSync('package-lock.json') : '');
+  for (const patch of patches()) hash.update(patch);
+  return hash.digest('hex');
+};
 
 export function writeStamp() {
   fs.writeFileSync(STAMP, fingerprint());
