@@ -20,7 +20,7 @@ const TYPES = {
 function cachePolicy(relative) {
   const top = relative.split(path.sep)[0];
   if (top === '_expo' || top === 'assets') return 'public, max-age=31536000, immutable';
-  if (top === 'demo' || top === 'icons') return 'public, max-age=86400';
+  if (['demo', 'icons', 'launch'].includes(top)) return 'public, max-age=86400';
   return 'no-cache';
 }
 

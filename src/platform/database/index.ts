@@ -4,10 +4,12 @@ import type { CatalogueData } from './memory';
 import type { CatalogueDatabase } from './types';
 
 export function catalogueDatabase(settings: Settings): CatalogueDatabase {
-  // The bundler inlines the variant and drops this branch from store builds, so they carry
-  // neither the demo catalogue nor the in-memory database.
+  // The bundler inlines the variant and the source and drops this branch from every build
+  // that reads the database (store builds above all): they carry neither the demo catalogue
+  // nor the in-memory database.
   if (
     process.env.EXPO_PUBLIC_APP_VARIANT !== 'production' &&
+    process.env.EXPO_PUBLIC_CATALOGUE_SOURCE === 'memory' &&
     settings.catalogueSource === 'memory'
   ) {
     /* eslint-disable @typescript-eslint/no-require-imports */

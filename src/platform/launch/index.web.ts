@@ -1,11 +1,12 @@
 import type { LaunchScreen } from './types';
 
-// A browser has no launch screen (the page stays blank until the root draws) and desktop
-// browsers cannot lock the orientation, so both are no-ops here.
+// The page's own launch screen (public/index.html) stands until the app takes it down;
+// desktop browsers cannot lock the orientation.
 export const launchScreen: LaunchScreen = {
   keepVisible() {},
   // Marked in the page's performance timeline: the benchmark counts the first tile from here.
   hide() {
+    document.getElementById('launch-screen')?.remove();
     performance.mark('launch-screen-end');
   },
   async lockPortrait() {},
