@@ -38,6 +38,8 @@ describeWithEmulator('the catalogue tool on the Firestore emulator', () => {
     ({ db, close } = await connect({ emulator: host, project: PROJECT }));
   });
   afterAll(async () => {
+    // Its documents are large (900 KB texts): leave none behind for the suites after it.
+    await clearEmulator(host, PROJECT);
     await close();
     fs.rmSync(tmp, { recursive: true, force: true });
   });
