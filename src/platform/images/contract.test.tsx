@@ -115,4 +115,18 @@ describe('native pictures', () => {
     expect(lastView()).toMatchObject({ contentFit: 'cover', cachePolicy: 'memory-disk' });
     expect(JSON.stringify(lastView().source)).toContain(URI);
   });
+
+  it('name the item picture by its alt text, and keep tile pictures from the screen reader', () => {
+    render(<nativePictures.Picture uri={URI} alt="A fox" />);
+    expect(lastView()).toMatchObject({ accessibilityLabel: 'A fox', accessible: true });
+    render(<nativePictures.TilePicture uri={URI} />);
+    expect(lastView()).toMatchObject({ accessible: false });
+  });
+
+  it("load the first rows' tile pictures first", () => {
+    render(<nativePictures.TilePicture uri={URI} eager />);
+    expect(lastView()).toMatchObject({ priority: 'high' });
+    render(<nativePictures.TilePicture uri={URI} />);
+    expect(lastView()).toMatchObject({ priority: 'normal' });
+  });
 });
