@@ -4,7 +4,7 @@
 //                key) and keydown to the filtered grid on screen (the frame after the grid's
 //                last DOM change), at 1,000 and 9,998 items; floor: a bare React DOM page that
 //                filters the same names into as many tiles with the same pictures
-//   pictures     picture requests while typing (the tiles on screen keep theirs)
+//   pictures     picture requests while typing, and those for pictures fetched before
 //   tab return   back to a tab after leaving it: its first tile on screen
 //   first tile   from the end of the launch screen to the first tile; floor: a bare SDK page's
 //                first snapshot from its start
@@ -144,7 +144,7 @@ function watchGrid(gridSelector) {
 }
 
 /** Types the keystrokes with a trace running; per keystroke, busy time and time to screen. */
-async function typeAndTrace(page, { input, grid, pictures }) {
+async function typeAndTrace(page, { input, grid }) {
   await page.evaluate(watchGrid, grid);
   await page.locator(input).focus();
   const cdp = await page.context().newCDPSession(page);
@@ -207,8 +207,8 @@ async function typeAndTrace(page, { input, grid, pictures }) {
     busyMs: summary(busy),
     keydownToScreenMs: summary(toScreen),
     unchangedKeystrokes: marks.length - toScreen.length,
-    pictureRequests: pictures ? requests : undefined,
-    pictureRepeats: pictures ? repeats : undefined,
+    pictureRequests: requests,
+    pictureRepeats: repeats,
   };
 }
 
@@ -238,7 +238,6 @@ async function measureApp(browser, url, n) {
   const typing = await typeAndTrace(page, {
     input: 'input[aria-label="Search"]',
     grid: appGrid,
-    pictures: true,
   });
   await page.close();
   return { tiles, ...typing };
@@ -251,7 +250,7 @@ async function measureFloor(browser, floorUrl, docs, tiles) {
   await page.goto(`${floorUrl}/?filter`);
   await page.locator('#grid button').first().waitFor();
   await page.waitForTimeout(1500);
-  const typing = await typeAndTrace(page, { input: 'input', grid: '#grid', pictures: true });
+  const typing = await typeAndTrace(page, { input: 'input', grid: '#grid' });
   await page.close();
   return typing;
 }

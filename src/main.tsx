@@ -9,7 +9,6 @@ import {
 } from '@react-navigation/material-top-tabs';
 import {
   NavigationContainer,
-  useIsFocused,
   useNavigation,
   useNavigationState,
   useRoute,
@@ -27,7 +26,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appHost, type AppHostApi } from './app_host';
 import { DetailScreen, type DetailScreenProps } from './detail_screen';
 import { useFirstFrame } from './first_frame';
-import { focusFirstControlIn, inertProps, type HostView } from './focus';
+import { CoverableView, focusFirstControlIn, type HostView } from './focus';
 import { decorativeIcon } from './icons';
 import {
   CatalogueWaiting,
@@ -281,10 +280,8 @@ const SHARE_ICON = decorativeIcon('share-variant');
 function ShareAction() {
   const { share, settings } = useServices();
   const t = useTranslate();
-  // Under an item's page the home screen stays drawn in a browser: it must not take focus.
-  const covered = !useIsFocused();
   return (
-    <View {...inertProps(covered)}>
+    <CoverableView>
       <IconButton
         icon={SHARE_ICON}
         accessibilityLabel={t('a11y.share')}
@@ -292,7 +289,7 @@ function ShareAction() {
           share.share(settings.shareLink, SHARE_SUBJECT).catch(() => {});
         }}
       />
-    </View>
+    </CoverableView>
   );
 }
 
@@ -311,9 +308,8 @@ const TABS = [
 
 /** The home screen: the translated title, the share action and the three catalogue tabs. */
 export function HomeScreen() {
-  const covered = !useIsFocused();
   return (
-    <View style={styles.home} {...inertProps(covered)}>
+    <CoverableView style={styles.home}>
       <Tabs.Navigator
         initialRouteName={TABS[0].collectionName}
         screenOptions={tabScreenOptions}
@@ -331,7 +327,7 @@ export function HomeScreen() {
           </Tabs.Screen>
         ))}
       </Tabs.Navigator>
-    </View>
+    </CoverableView>
   );
 }
 

@@ -10,25 +10,20 @@ const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-co
 
 const ITEM = '소라와 파도의 노래'; // has a clip and a web page
 
-/** Every axe violation on the page (the embedded web page included), one line each. */
+/**
+ * Every axe violation of the app's page, one line per rule. The embedded web page is the
+ * item's own, from another origin: not the app's to mend, so it is not checked.
+ */
 async function violations(page) {
-  const lines = [];
-  for (const frame of page.frames()) {
-    // The embedded page is the item's own, from another origin: not the app's to mend.
-    if (frame !== page.mainFrame()) continue;
-    await frame.evaluate(axeSource);
-    const result = await frame.evaluate(() =>
-      // eslint-disable-next-line no-undef
-      axe.run(document, { resultTypes: ['violations'] }),
-    );
-    for (const v of result.violations) {
-      const [first] = v.nodes;
-      lines.push(
-        `${v.id} (${v.impact}) on ${v.nodes.length}: ${first.target.join(' ')} — ${first.failureSummary.replace(/\s+/g, ' ')}`,
-      );
-    }
-  }
-  return lines;
+  await page.evaluate(axeSource);
+  const result = await page.evaluate(() =>
+    // eslint-disable-next-line no-undef
+    axe.run(document, { resultTypes: ['violations'] }),
+  );
+  return result.violations.map((v) => {
+    const [first] = v.nodes;
+    return `${v.id} (${v.impact}) on ${v.nodes.length}: ${first.target.join(' ')} — ${first.failureSummary.replace(/\s+/g, ' ')}`;
+  });
 }
 
 /**

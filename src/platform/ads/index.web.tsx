@@ -1,6 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { focusControl, type HostView } from '../../focus';
 import { settings } from '../../settings';
 import { useValue, valueStore } from '../../value_store';
 import {
@@ -86,11 +87,11 @@ class TestInterstitial implements InterstitialAd {
 
 function Host() {
   const ad = useValue(showing);
-  const close = React.useRef<React.ComponentRef<typeof View>>(null);
+  const close = React.useRef<HostView>(null);
   // The ad takes the focus on its Close, as a full-screen ad takes the screen; the page
   // beneath is shut off by the dialog, and Escape closes it as Close does.
   React.useEffect(() => {
-    if (ad) (close.current as unknown as HTMLElement | null)?.focus();
+    if (ad) focusControl(close.current);
   }, [ad]);
   return (
     <Modal

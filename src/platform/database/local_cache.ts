@@ -1,19 +1,4 @@
-import {
-  memoryLocalCache,
-  memoryLruGarbageCollector,
-  type FirestoreLocalCache,
-} from 'firebase/firestore';
+import { lruMemoryCache } from './memory_cache';
 
-/**
- * How much of the catalogue the client keeps in memory, in bytes: a tab left and taken again
- * gets its list from here at once, then only the changes from the server. The SDK's eager
- * default drops a list as soon as its last listener goes.
- */
-export const CACHE_SIZE_BYTES = 40 * 1024 * 1024;
-
-/** On a phone, the memory cache with a least-recently-used collector of that size. */
-export function localCache(): FirestoreLocalCache {
-  return memoryLocalCache({
-    garbageCollector: memoryLruGarbageCollector({ cacheSizeBytes: CACHE_SIZE_BYTES }),
-  });
-}
+/** On a phone, the memory cache with a least-recently-used collector. */
+export const localCache = lruMemoryCache;

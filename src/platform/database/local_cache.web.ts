@@ -1,12 +1,10 @@
 import {
-  memoryLocalCache,
-  memoryLruGarbageCollector,
   persistentLocalCache,
   persistentMultipleTabManager,
   type FirestoreLocalCache,
 } from 'firebase/firestore';
 
-import { CACHE_SIZE_BYTES } from './cache_size';
+import { CACHE_SIZE_BYTES, lruMemoryCache } from './memory_cache';
 
 /**
  * In a browser, the persistent cache (IndexedDB, shared by the app's tabs) where the browser
@@ -14,13 +12,9 @@ import { CACHE_SIZE_BYTES } from './cache_size';
  * memory cache with a least-recently-used collector.
  */
 export function localCache(): FirestoreLocalCache {
-  if (typeof indexedDB !== 'undefined') {
-    return persistentLocalCache({
-      cacheSizeBytes: CACHE_SIZE_BYTES,
-      tabManager: persistentMultipleTabManager(),
-    });
-  }
-  return memoryLocalCache({
-    garbageCollector: memoryLruGarbageCollector({ cacheSizeBytes: CACHE_SIZE_BYTES }),
+  if (typeof indexedDB === 'undefined') return lruMemoryCache();
+  return persistentLocalCache({
+    cacheSizeBytes: CACHE_SIZE_BYTES,
+    tabManager: persistentMultipleTabManager(),
   });
 }

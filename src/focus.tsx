@@ -1,5 +1,6 @@
-import type React from 'react';
-import { AccessibilityInfo, Platform, type View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import React from 'react';
+import { AccessibilityInfo, Platform, View, type ViewStyle } from 'react-native';
 
 export type HostView = React.ComponentRef<typeof View>;
 
@@ -21,5 +22,22 @@ export function focusFirstControlIn(container: HostView | null) {
     ?.focus();
 }
 
-/** Props that make a view inert on the web while `inert` holds: no focus, no pointer, unread. */
-export const inertProps = (inert: boolean): object => (Platform.OS === 'web' ? { inert } : {});
+/**
+ * A part of a screen that another screen may cover: while covered it is inert on the web (no
+ * focus, no pointer, unread), where the stack keeps a covered screen drawn beneath the page.
+ * A phone's stack takes covered screens off the screen reader itself.
+ */
+export function CoverableView({
+  style,
+  children,
+}: {
+  style?: ViewStyle;
+  children: React.ReactNode;
+}) {
+  const covered = !useIsFocused();
+  return (
+    <View style={style} {...(Platform.OS === 'web' ? { inert: covered } : {})}>
+      {children}
+    </View>
+  );
+}
