@@ -5,7 +5,7 @@ import fs from 'node:fs';
 
 import { matchesSearch, readItem, type CatalogueItem } from '../src/gridview_firestore';
 import { plainDocument } from '../src/platform/database/types';
-import { flush, renderApp } from '../test/render';
+import { flush, renderApp } from '../tests/support/render';
 
 const SIZES = [1000, 10000];
 const KEYS = ['s', 'st', 'sta', 'star', 'sta', 'st', 's', '', '별', '별빛'];

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import { ensureDependencies } from './lib/deps.mjs';
 import { emulatorMissingReason, portInUse, startEmulator } from './lib/emulator.mjs';
 import { clearEmulator, identifyEmulator, loadRules, markOwnEmulator } from './lib/seed.mjs';
-import { applyPlan, connect, planImport, readCatalogueFile, readLive } from './lib/catalogue.mjs';
+import { applyPlan, connect, planImport, readCatalogueFile, readLive } from '../tools/catalogue/catalogue.mjs';
 
 ensureDependencies();
 

@@ -1,8 +1,8 @@
 // What a phone's screen reader is told: each control's role, name and state, in both languages.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { fakeServices } from '../test/fakes';
-import { EN, flush, KO, renderApp, renderDetail } from '../test/render';
+import { fakeServices } from '../tests/support/fakes';
+import { EN, flush, KO, renderApp, renderDetail } from '../tests/support/render';
 import { seconds } from './platform/audio/types';
 
 const DOC = {

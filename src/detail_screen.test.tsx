@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { IconButton } from 'react-native-paper';
 
-import { fakeServices } from '../test/fakes';
-import { flush, renderDetail } from '../test/render';
+import { fakeServices } from '../tests/support/fakes';
+import { flush, renderDetail } from '../tests/support/render';
 import { formatDuration, type DetailScreenProps } from './detail_screen';
 import type { AdClient } from './platform/ads/types';
 import { seconds, type AudioService } from './platform/audio/types';

@@ -10,8 +10,8 @@ import {
   setUpBanner,
   type BannerFields,
 } from './banner_slot';
-import { CircularProgress } from './circular_progress';
-import { decorativeIcon } from './icons';
+import { CircularProgress } from './widgets/circular_progress';
+import { decorativeIcon } from './widgets/icons';
 import { useTranslate } from './localization';
 import type { AdClient, AdLoadError, InterstitialAd } from './platform/ads/types';
 import {
@@ -21,7 +21,7 @@ import {
   type Duration,
 } from './platform/audio/types';
 import { isWebAddress } from './catalogue_contract';
-import { PositionSlider } from './position_slider';
+import { PositionSlider } from './widgets/position_slider';
 import { useScreenState, type StateHandle } from './screen_state';
 import { useServices } from './services';
 

@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { DetailScreen } from './detail_screen';
-import { fakeServices } from '../test/fakes';
-import { flush, renderApp } from '../test/render';
+import { fakeServices } from '../tests/support/fakes';
+import { flush, renderApp } from '../tests/support/render';
 
 const item = (id: string, name: unknown, extra: Record<string, unknown> = {}) => ({
   id,

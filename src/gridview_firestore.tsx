@@ -20,7 +20,7 @@ import {
   type QueryEvent,
   type Unsubscribe,
 } from './platform/database/types';
-import { focusControl, type HostView } from './focus';
+import { focusControl, type HostView } from './widgets/focus';
 import { useTranslate } from './localization';
 import { useScreenState } from './screen_state';
 import { useServices } from './services';

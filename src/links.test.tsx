@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { linking } from './links';
-import { fakeServices } from '../test/fakes';
-import { flush, KO, renderApp } from '../test/render';
+import { fakeServices } from '../tests/support/fakes';
+import { flush, KO, renderApp } from '../tests/support/render';
 
 const config = linking.config!;
 

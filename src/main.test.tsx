@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type React from 'react';
 
-import { fakeServices } from '../test/fakes';
-import { EN, flush, KO, renderApp } from '../test/render';
+import { fakeServices } from '../tests/support/fakes';
+import { EN, flush, KO, renderApp } from '../tests/support/render';
 import { main } from './main';
 
 describe('start-up sequence', () => {

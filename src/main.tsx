@@ -26,8 +26,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appHost, type AppHostApi } from './app_host';
 import { DetailScreen, type DetailScreenProps } from './detail_screen';
 import { useFirstFrame } from './first_frame';
-import { CoverableView, focusFirstControlIn, type HostView } from './focus';
-import { decorativeIcon } from './icons';
+import { CoverableView, focusFirstControlIn, type HostView } from './widgets/focus';
+import { decorativeIcon } from './widgets/icons';
 import {
   CatalogueWaiting,
   GridViewWithBannerAd,
@@ -47,7 +47,7 @@ import {
 import { isCollectionName } from './platform/database/types';
 import { VERBOSE_LOG_LEVEL } from './platform/push/types';
 import { ServicesProvider, type Services, useServices } from './services';
-import { TabBar } from './tab_bar';
+import { TabBar } from './widgets/tab_bar';
 
 export const supportedLocales: readonly Locale[] = [
   { languageCode: 'en', countryCode: 'US' },

@@ -14,7 +14,7 @@ import {
   readCatalogueFile,
   readLive,
   writeCatalogueFile,
-} from '../../scripts/lib/catalogue.mjs';
+} from '../../tools/catalogue/catalogue.mjs';
 import { clearEmulator } from '../../scripts/lib/seed.mjs';
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
 import { oneOfEach } from '../fixtures/catalogue_kinds.mjs';
@@ -158,7 +158,7 @@ describeWithEmulator('the catalogue tool on the Firestore emulator', () => {
       process.execPath,
       [
         '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
-        'scripts/catalogue.mjs',
+        'tools/catalogue/cli.mjs',
         '--emulator',
         host,
         '--project',

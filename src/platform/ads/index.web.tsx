@@ -1,7 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { focusControl, type HostView } from '../../focus';
+import { focusControl, type HostView } from '../../widgets/focus';
 import { settings } from '../../settings';
 import { useValue, valueStore } from '../../value_store';
 import {

@@ -22,7 +22,7 @@ function mockTurboModule(name: string): object | undefined {
 }
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
   jest
-    .requireActual<typeof import('../../../test/native_modules')>('../../../test/native_modules')
+    .requireActual<typeof import('../../../tests/support/native_modules')>('../../../tests/support/native_modules')
     .scriptedRegistry(mockTurboModule),
 );
 

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import glyphMap from '../assets/fonts/app-icons.json';
+import glyphMap from '../../assets/fonts/app-icons.json';
 
 function sources(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -16,7 +16,7 @@ const ICON_USE = /(?:decorativeIcon\(\s*'([\w-]+)'|\bicon="([\w-]+)"|\bsource="(
 
 it('has a glyph for every icon named in the code', () => {
   const named = new Set<string>();
-  for (const file of sources(path.join(__dirname))) {
+  for (const file of sources(path.join(__dirname, '..'))) {
     for (const m of fs.readFileSync(file, 'utf8').matchAll(ICON_USE)) {
       named.add((m[1] ?? m[2] ?? m[3])!);
     }

@@ -1,16 +1,16 @@
-import { FakeAdClient } from '../src/platform/ads/fake';
-import { FakeAudioService } from '../src/platform/audio/fake';
-import { FakeDatabase } from '../src/platform/database/fake';
-import { FakePictures } from '../src/platform/images/fake';
-import { FakeLaunchScreen } from '../src/platform/launch/fake';
-import { FakeDeviceLocalization } from '../src/platform/localization/fake';
-import type { LocaleParts } from '../src/platform/localization/types';
-import { FakePreferences } from '../src/platform/preferences/fake';
-import { FakePushClient } from '../src/platform/push/fake';
-import { FakeShareSheet } from '../src/platform/share/fake';
-import { FakeWebView } from '../src/platform/webview/fake';
-import type { Services } from '../src/services';
-import type { Settings } from '../src/settings';
+import { FakeAdClient } from '../../src/platform/ads/fake';
+import { FakeAudioService } from '../../src/platform/audio/fake';
+import { FakeDatabase } from '../../src/platform/database/fake';
+import { FakePictures } from '../../src/platform/images/fake';
+import { FakeLaunchScreen } from '../../src/platform/launch/fake';
+import { FakeDeviceLocalization } from '../../src/platform/localization/fake';
+import type { LocaleParts } from '../../src/platform/localization/types';
+import { FakePreferences } from '../../src/platform/preferences/fake';
+import { FakePushClient } from '../../src/platform/push/fake';
+import { FakeShareSheet } from '../../src/platform/share/fake';
+import { FakeWebView } from '../../src/platform/webview/fake';
+import type { Services } from '../../src/services';
+import type { Settings } from '../../src/settings';
 
 export const testSettings: Settings = {
   bannerAdUnitId: 'banner-unit',

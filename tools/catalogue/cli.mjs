@@ -11,7 +11,7 @@ import {
   readCatalogueFile,
   readLive,
   writeCatalogueFile,
-} from './lib/catalogue.mjs';
+} from './catalogue.mjs';
 
 const program = new Command('catalogue')
   .description(

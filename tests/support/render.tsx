@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 
-import { DetailScreen, type DetailScreenProps } from '../src/detail_screen';
-import type { LoadFile, LocaleSources } from '../src/localization';
-import { appRoot } from '../src/main';
+import { DetailScreen, type DetailScreenProps } from '../../src/detail_screen';
+import type { LoadFile, LocaleSources } from '../../src/localization';
+import { appRoot } from '../../src/main';
 import { fakeServices, type FakeServices } from './fakes';
 
 export const EN: LocaleSources = { saved: null, device: { languageCode: 'en', countryCode: 'US' } };
