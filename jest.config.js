@@ -23,6 +23,8 @@ module.exports = {
     {
       ...unit,
       displayName: 'unit',
+      // Unexpected console output fails a test (see the file).
+      setupFilesAfterEnv: ['<rootDir>/tests/support/console_guard.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
     },
     {

@@ -4,9 +4,6 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 
-import { ensureDependencies } from './lib/deps.mjs';
-
-ensureDependencies();
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1' };
 const code = spawnSync(
   'npx',

@@ -4,13 +4,10 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 
 import { findChromium } from './lib/chromium.mjs';
-import { ensureDependencies } from './lib/deps.mjs';
 import { emulatorMissingReason, freePort, startEmulator } from './lib/emulator.mjs';
 import { clearEmulator, loadRules } from './lib/seed.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 import { exportWeb } from './lib/web-build.mjs';
-
-ensureDependencies();
 
 const chromium = findChromium();
 if (!chromium) {

@@ -1,5 +1,7 @@
 // Runs a script or command under the Node the project needs. An older machine Node fetches
 // Node from the npm registry into .node/ once (kept between runs) and runs everything under it.
+// Every npm script starts here, so this is also where the dependencies get installed: nothing
+// that imports a package runs before that.
 //   node scripts/node.mjs scripts/test.mjs [args]   a script of ours
 //   node scripts/node.mjs npx jest …                 any command, with that Node first on PATH
 //   node scripts/node.mjs --bin                      prints the folder of that Node's binary
@@ -8,6 +10,9 @@ import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { ensureDependencies } from './lib/deps.mjs';
+import { STOP_SIGNALS, watchParent } from './lib/processes.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MAJOR = fs.readFileSync(path.join(ROOT, '.nvmrc'), 'utf8').trim();
@@ -66,13 +71,17 @@ if (args[0] === '--bin') {
 }
 
 const env = { ...process.env, PATH: `${binDir}${path.delimiter}${process.env.PATH ?? ''}` };
+ensureDependencies({ env, root: ROOT });
 // Our scripts share the data contract with the app as TypeScript, which Node runs as it is.
 const NODE_FLAGS = ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON'];
 const [command, ...rest] = args[0]?.endsWith('.mjs')
   ? [path.join(binDir, 'node'), ...NODE_FLAGS, ...args]
   : args;
 const child = spawn(command, rest, { stdio: 'inherit', env });
-// Ctrl-C reaches the child through the terminal's process group: only wait for it to finish.
-process.on('SIGINT', () => {});
-for (const signal of ['SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
+// A stop reaches the child whichever way it comes: a signal to this process (npm forwards
+// SIGINT and SIGTERM to the shell it runs us in, which does not pass them on), or npm gone.
+// A child that already had Ctrl-C from the terminal's process group gets it twice: our
+// scripts stop once.
+for (const signal of STOP_SIGNALS) process.on(signal, () => child.kill(signal));
+watchParent(() => child.kill('SIGTERM'));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,14 +1,32 @@
 // npm start: installs what is missing, starts a seeded Firestore emulator on 127.0.0.1
 // (or serves the demo catalogue from memory without one) and runs the app in the browser.
-import { spawn } from 'node:child_process';
+// Stops cleanly on SIGINT, SIGTERM and SIGHUP, and when npm goes: the bundler and the emulator
+// run in process groups of their own, which are ended whole.
 import fs from 'node:fs';
 
-import { ensureDependencies } from './lib/deps.mjs';
+import {
+  applyPlan,
+  connect,
+  planImport,
+  readCatalogueFile,
+  readLive,
+} from '../tools/catalogue/catalogue.mjs';
+import { printCatalogueSource } from './lib/catalogue-source.mjs';
 import { emulatorMissingReason, portInUse, startEmulator } from './lib/emulator.mjs';
+import { onStop, spawnGroup } from './lib/processes.mjs';
 import { clearEmulator, identifyEmulator, loadRules, markOwnEmulator } from './lib/seed.mjs';
-import { applyPlan, connect, planImport, readCatalogueFile, readLive } from '../tools/catalogue/catalogue.mjs';
 
-ensureDependencies();
+let emulator = null;
+let expo = null;
+let stopping = false;
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  await Promise.all([expo?.stop(), emulator?.stop()]);
+  process.exit(code);
+}
+// From here on, a stop signal ends whatever has been started so far.
+onStop(() => stop(0));
 
 const WEB_PORT = Number(process.env.PORT ?? 8081);
 const PROJECT = process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? 'demo-lunavo';
@@ -18,7 +36,6 @@ const env = {
   EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
 };
 
-let emulator = null;
 const missing = emulatorMissingReason();
 const EMULATOR_PORT = Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8085);
 if (process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) {
@@ -42,7 +59,7 @@ if (process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) {
   env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = host;
 } else {
   // A fixed port keeps the compiled-in emulator address, and so the bundler cache, stable.
-  emulator = await startEmulator({ port: EMULATOR_PORT });
+  emulator = await startEmulator({ port: EMULATOR_PORT, ownGroup: true });
   await loadRules(emulator.host, PROJECT);
   await clearEmulator(emulator.host, PROJECT);
   // Seeded by the catalogue tool's import, as a maintainer would load a catalogue.
@@ -67,26 +84,17 @@ fs.mkdirSync('.expo', { recursive: true });
 fs.writeFileSync(settingsFile, compiled);
 const clear = previous !== compiled ? ['--clear'] : [];
 
-// The development server answers this machine only; `npm start -- --lan` opens it to the
-// local network (a phone with the development build).
-const host = process.argv.includes('--lan') ? 'lan' : 'localhost';
-const expo = spawn(
-  'npx',
-  ['expo', 'start', '--web', '--port', String(WEB_PORT), '--host', host, ...clear],
-  {
-    stdio: 'inherit',
-    env,
-  },
-);
+printCatalogueSource(env);
 
-let stopping = false;
-async function stop(code) {
-  if (stopping) return;
-  stopping = true;
-  expo.kill('SIGINT');
-  await emulator?.stop();
-  process.exit(code);
+// The development server answers this machine only; `npm start -- --lan` opens it to the
+// local network (a phone with the development build). It takes no keys from the terminal
+// (its process group is not the terminal's): reload in the browser.
+const host = process.argv.includes('--lan') ? 'lan' : 'localhost';
+if (!stopping) {
+  expo = spawnGroup(
+    'npx',
+    ['expo', 'start', '--web', '--port', String(WEB_PORT), '--host', host, ...clear],
+    { env },
+  );
+  expo.exit.then(({ code }) => stop(code ?? 0));
 }
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
-expo.on('exit', (code) => stop(code ?? 0));

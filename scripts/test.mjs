@@ -1,13 +1,11 @@
 // npm test: installs what is missing, then typecheck, lint, expo-doctor, unit, integration
 // (Firestore emulator), end-to-end (Chromium), the native project check and both native
 // bundles. Stops at the first failure.
+// scripts/node.mjs has installed the dependencies before this runs.
 import { spawn } from 'node:child_process';
 
-import { ensureDependencies } from './lib/deps.mjs';
 import { runDoctor } from './lib/doctor.mjs';
 import { emulatorMissingReason, startEmulator } from './lib/emulator.mjs';
-
-ensureDependencies();
 
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 const run = (cmd, args, extraEnv = {}) =>
@@ -60,6 +58,7 @@ else {
 }
 
 await step('unit tests', 'npx', ['jest', '--selectProjects', 'unit']);
+await step('script tests', process.execPath, ['--test', 'tests/scripts/*.test.mjs']);
 
 const missing = process.env.FIRESTORE_EMULATOR_HOST ? null : emulatorMissingReason();
 let emulatorHost = process.env.FIRESTORE_EMULATOR_HOST ?? null;

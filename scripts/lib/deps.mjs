@@ -1,4 +1,5 @@
-// Installs dependencies when node_modules is missing or older than the lock file.
+// Installs dependencies when node_modules is missing or older than the lock file. Built-ins
+// only: it runs before anything is installed.
 import { execSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -14,10 +15,22 @@ const patches = () =>
         .map((f) => fs.readFileSync(`patches/${f}`))
     : [];
 
+// What decides the installed tree: the lock file, the fields of package.json that npm installs
+// from (a changed script or setting installs nothing) and the patches.
+const INSTALL_FIELDS = [
+  'dependencies',
+  'devDependencies',
+  'optionalDependencies',
+  'peerDependencies',
+  'overrides',
+  'allowScripts',
+];
+
 const fingerprint = () => {
+  const pkg = JSON.parse(fs.readFileSync('package.json', 'utf8'));
   const hash = crypto
     .createHash('sha256')
-    .update(fs.readFileSync('package.json'))
+    .update(JSON.stringify(INSTALL_FIELDS.map((field) => pkg[field] ?? null)))
     .update(fs.existsSync('package-lock.json') ? fs.readFileSync('package-lock.json') : '');
   for (const patch of patches()) hash.update(patch);
   return hash.digest('hex');
@@ -27,7 +40,18 @@ export function writeStamp() {
   fs.writeFileSync(STAMP, fingerprint());
 }
 
-export function ensureDependencies() {
+/** `env`: the environment for npm (the project's Node first on PATH); `root`: the project. */
+export function ensureDependencies({ env = process.env, root = process.cwd() } = {}) {
+  const here = process.cwd();
+  process.chdir(root);
+  try {
+    install(env);
+  } finally {
+    process.chdir(here);
+  }
+}
+
+function install(env) {
   const current = fs.existsSync(STAMP) ? fs.readFileSync(STAMP, 'utf8') : null;
   if (current === fingerprint()) return;
   console.log(
@@ -37,7 +61,7 @@ export function ensureDependencies() {
   );
   execSync('npm ci --no-audit --no-fund', {
     stdio: 'inherit',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+    env: { ...env, EXPO_NO_TELEMETRY: '1' },
   });
   writeStamp();
 }

@@ -3,6 +3,8 @@ import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 
+import { spawnGroup } from './processes.mjs';
+
 const JAR = 'cloud-firestore-emulator.jar';
 const SDK_FOLDERS = [
   '/usr/lib/google-cloud-sdk',
@@ -75,39 +77,47 @@ function waitForPort(port, timeoutMs) {
   });
 }
 
-/** Starts the emulator; resolves with { host, port, stop }. */
-export async function startEmulator({ port, quiet = true } = {}) {
+/**
+ * Starts the emulator; resolves with { host, port, stop }. `ownGroup` runs it in a process
+ * group of its own, for a caller that stops it on signals itself (npm start); otherwise it
+ * shares the caller's, so that Ctrl-C reaches it too.
+ */
+export async function startEmulator({ port, quiet = true, ownGroup = false } = {}) {
   const jar = findEmulatorJar();
   if (!jar) throw new Error(emulatorMissingReason());
   const chosen = port ?? (await freePort());
-  const child = spawn(
-    'java',
-    [
-      '-Duser.language=en',
-      '-cp',
-      jar,
-      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-      '--host=127.0.0.1',
-      `--port=${chosen}`,
-    ],
-    { stdio: quiet ? 'ignore' : 'inherit', detached: false },
-  );
-  let exited = false;
-  // Never leave the emulator behind, even when the caller crashes.
-  const killOnExit = () => child.kill('SIGKILL');
-  process.once('exit', killOnExit);
-  child.once('exit', () => {
-    exited = true;
-    process.off('exit', killOnExit);
-  });
-  await waitForPort(chosen, 30_000);
-  const stop = () =>
-    new Promise((resolve) => {
-      if (exited) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-      setTimeout(() => !exited && child.kill('SIGKILL'), 3000).unref();
+  const args = [
+    '-Duser.language=en',
+    '-cp',
+    jar,
+    'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+    '--host=127.0.0.1',
+    `--port=${chosen}`,
+  ];
+  const stdio = quiet ? 'ignore' : 'inherit';
+  let stop;
+  if (ownGroup) {
+    const group = spawnGroup('java', args, { stdio });
+    stop = () => group.stop(3000);
+  } else {
+    const child = spawn('java', args, { stdio });
+    let exited = false;
+    // Never leave the emulator behind, even when the caller crashes.
+    const killOnExit = () => child.kill('SIGKILL');
+    process.once('exit', killOnExit);
+    child.once('exit', () => {
+      exited = true;
+      process.off('exit', killOnExit);
     });
+    stop = () =>
+      new Promise((resolve) => {
+        if (exited) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+        setTimeout(() => !exited && child.kill('SIGKILL'), 3000).unref();
+      });
+  }
+  await waitForPort(chosen, 30_000);
   return { host: `127.0.0.1:${chosen}`, port: chosen, stop };
 }
 

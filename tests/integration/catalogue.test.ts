@@ -1,7 +1,12 @@
 import { deleteApp, getApps } from 'firebase/app';
 import { getFirestore, terminate } from 'firebase/firestore';
 
-import { clearEmulator, deleteDocument, writeDocument } from '../../scripts/lib/seed.mjs';
+import {
+  clearEmulator,
+  deleteDocument,
+  loadRules,
+  writeDocument,
+} from '../../scripts/lib/seed.mjs';
 import { firestoreDatabase } from '../../src/platform/database/firestore';
 import {
   MissingFieldError,
@@ -127,5 +132,48 @@ describeWithEmulator('catalogue query on the Firestore emulator', () => {
     await eventually(() => expect(error).toBeInstanceOf(MissingFieldError));
     expect(String((error as Error).message)).toContain('imageUrl');
     stop();
+  });
+
+  describe('one console line when the first answer never comes', () => {
+    const lines = () =>
+      (console.log as jest.Mock).mock.calls
+        .map((c) => String(c[0]))
+        .filter((l) => /catalogue/.test(l));
+    beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+
+    it('says nothing once the server has answered', async () => {
+      const quick = firestoreDatabase({ apiKey: 'demo', appId: 'demo', projectId: PROJECT }, host, {
+        firstAnswerMs: 300,
+      });
+      const results: boolean[] = [];
+      const stop = quick.listen('items1', (e) => e.kind === 'result' && results.push(e.fromCache));
+      await eventually(() => expect(results).toContain(false));
+      await new Promise((r) => setTimeout(r, 600));
+      expect(lines()).toEqual([]);
+      stop();
+    });
+
+    it('names the database that refuses the query, once', async () => {
+      await loadRules(host, PROJECT);
+      const refused = firestoreDatabase(
+        { apiKey: 'demo', appId: 'demo', projectId: PROJECT },
+        host,
+        { firstAnswerMs: 60_000 },
+      );
+      const errors: Error[] = [];
+      const stops = ['private', 'private2'].map((name) =>
+        refused.listen(name, (e) => e.kind === 'error' && errors.push(e.error)),
+      );
+      await eventually(() => expect(errors).toHaveLength(2));
+      expect(lines()).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^The catalogue database \\(the emulator at ${host}, project ${PROJECT}\\) refused the catalogue query \\(permission-denied\\): [^\\n]+$`,
+            'i',
+          ),
+        ),
+      ]);
+      stops.forEach((stop) => stop());
+    });
   });
 });

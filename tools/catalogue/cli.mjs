@@ -13,6 +13,11 @@ import {
   writeCatalogueFile,
 } from './catalogue.mjs';
 
+// The demo media are served where npm start serves the app.
+const DEMO_BASE = 'http://localhost:8081';
+const baseOption = () =>
+  new Option('--base <url>', 'what ${DEMO_BASE} in the file stands for').default(DEMO_BASE);
+
 const program = new Command('catalogue')
   .description(
     'Check, import and export the catalogue (items1, items2, items3) in JSON or CSV files, ' +
@@ -56,7 +61,7 @@ program
   .option('--live', 'check the live catalogue instead of a file')
   .option('--reach', 'also try every picture, clip and page address')
   .option('--json', 'print the report as JSON')
-  .option('--base <url>', 'what ${DEMO_BASE} in the file stands for')
+  .addOption(baseOption())
   .action(async (file, options) => {
     if (!file && !options.live) program.error('check needs a FILE or --live');
     const catalogue = options.live
@@ -82,7 +87,7 @@ program
   .option('--dry-run', 'print what would be added, changed and deleted; write nothing')
   .option('--prune', 'delete documents that the file does not hold')
   .option('--force', 'import even when the check finds errors')
-  .option('--base <url>', 'what ${DEMO_BASE} in the file stands for')
+  .addOption(baseOption())
   .action(async (file, options) => {
     const catalogue = readCatalogueFile(file, { base: options.base });
     const report = checkCatalogue(catalogue);

@@ -368,7 +368,7 @@ describe.each(implementations)('banner slot: %s', (_name, makeDriver) => {
   it('a visit makes one ad request, before and after the banner shows', async () => {
     const d = makeDriver();
     const { seen } = await mount(d);
-    d.bannerFills();
+    await act(async () => d.bannerFills());
     await turn();
     expect(seen[seen.length - 1]).toBe('shown');
     expect(d.bannerRequests()).toBe(1);
@@ -378,7 +378,7 @@ describe.each(implementations)('banner slot: %s', (_name, makeDriver) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const d = makeDriver();
     const { seen } = await mount(d);
-    d.bannerNoFill();
+    await act(async () => d.bannerNoFill());
     await turn();
     expect(seen[seen.length - 1]).toBe('waiting');
     expect(log).toHaveBeenCalledWith('Failed to load a banner ad: No fill.');

@@ -35,6 +35,9 @@ function countListener(change: 1 | -1) {
  */
 export const LINGER_MS = 60_000;
 
+/** How long the first query may wait for the server before the console says it has not answered. */
+export const FIRST_ANSWER_MS = 10_000;
+
 type Result = Extract<QueryEvent, { kind: 'result' }>;
 
 /** One live query of a collection, shared by its listeners. */
@@ -52,13 +55,21 @@ type Shared = {
 export function firestoreDatabase(
   options: FirebaseOptions,
   emulatorHost: string | null,
+  { firstAnswerMs = FIRST_ANSWER_MS }: { firstAnswerMs?: number } = {},
 ): CatalogueDatabase {
   const live = new Map<string, Shared>();
+  const firstAnswer = firstAnswerWatch(
+    emulatorHost
+      ? `The catalogue database (the emulator at ${emulatorHost}, project ${options.projectId})`
+      : `The catalogue database (project ${options.projectId})`,
+    firstAnswerMs,
+  );
 
   function open(collectionName: string): Shared {
     const existing = live.get(collectionName);
     if (existing) return existing;
     const q = query(collection(getFirestore(), collectionName), orderBy('number', 'desc'));
+    firstAnswer.waiting();
     const shared: Shared = { listeners: new Set(), last: null, stop: () => {}, linger: null };
     // Metadata changes are asked for only to hear the server confirm an empty list that came
     // from the cache; every other metadata-only change is dropped here.
@@ -71,6 +82,7 @@ export function firestoreDatabase(
       { includeMetadataChanges: true },
       (snapshot) => {
         const { fromCache } = snapshot.metadata;
+        if (!fromCache) firstAnswer.answered();
         const changed = shared.last === null || snapshot.docChanges().length > 0;
         const confirmed = emptyFromCache && !fromCache;
         if (!changed && !confirmed) return;
@@ -79,6 +91,7 @@ export function firestoreDatabase(
         deliver(shared.last);
       },
       (error) => {
+        firstAnswer.refused(error);
         // The client has ended this query: the next listener starts a new one.
         close(collectionName, shared);
         deliver({ kind: 'error', error });
@@ -144,6 +157,41 @@ export function firestoreDatabase(
     async read(collectionName, id) {
       const snapshot = await getDoc(documentRef(getFirestore(), collectionName, id));
       return snapshot.exists() ? catalogueDocument(snapshot) : null;
+    },
+  };
+}
+
+/**
+ * One console line when the database never gives its first answer: a project it refuses, or a
+ * server it cannot reach (the client then retries quietly and the spinner stays). Nothing is
+ * said once the server has answered.
+ */
+function firstAnswerWatch(database: string, ms: number) {
+  let settled = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const settle = (line?: string) => {
+    if (settled) return;
+    settled = true;
+    if (timer) clearTimeout(timer);
+    if (line) console.log(line);
+  };
+  return {
+    waiting() {
+      if (settled || timer) return;
+      timer = setTimeout(
+        () =>
+          settle(
+            `${database} has not answered in ${ms / 1000} s: the catalogue stays empty until it does.`,
+          ),
+        ms,
+      );
+      (timer as { unref?: () => void }).unref?.();
+    },
+    answered: () => settle(),
+    refused: (error: Error & { code?: string }) => {
+      // One line: the server's message may hold line breaks.
+      const message = error.message.replace(/\s+/g, ' ').trim();
+      settle(`${database} refused the catalogue query (${error.code ?? error.name}): ${message}`);
     },
   };
 }

@@ -1,0 +1,126 @@
+// Runs `npm start` as a newcomer would and watches it: the first tile in a browser, then a stop
+// by a signal to one process of its chain, then the ports it held. Built-ins only until the
+// browser is needed: the first run of `npm start` is what installs the packages.
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+
+/** The name on the first tile of the first tab: the demo item with the highest "number". */
+export function firstTileName() {
+  const demo = JSON.parse(fs.readFileSync('demo/catalogue.json', 'utf8'));
+  return Object.values(demo.items1).sort((a, b) => b.number - a.number)[0].name;
+}
+
+const listening = (port) =>
+  new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.end();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** Resolves with the milliseconds it took until none of `ports` accepts; rejects after `ms`. */
+export async function portsFree(ports, ms) {
+  const start = Date.now();
+  for (;;) {
+    const busy = [];
+    for (const port of ports) if (await listening(port)) busy.push(port);
+    if (busy.length === 0) return Date.now() - start;
+    if (Date.now() - start > ms) throw new Error(`still listening after ${ms} ms: ${busy}`);
+    await sleep(100);
+  }
+}
+
+/** The processes started, directly or not, by `pid` (from `ps`), with their command lines. */
+export function descendants(pid) {
+  const rows = execFileSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map((line) => line.trim().match(/^(\d+)\s+(\d+)\s+(.*)$/))
+    .filter(Boolean)
+    .map(([, p, pp, args]) => ({ pid: Number(p), ppid: Number(pp), args }));
+  const found = [];
+  let frontier = [pid];
+  while (frontier.length > 0) {
+    const next = rows.filter((r) => frontier.includes(r.ppid));
+    found.push(...next);
+    frontier = next.map((r) => r.pid);
+  }
+  return found;
+}
+
+/**
+ * Starts `npm start` on the given ports. Its output is kept (and echoed when `echo`). The npm
+ * process leads a process group of its own, so that a failed run can still be cleaned up.
+ */
+export function startApp({ webPort, emulatorPort, env = process.env, echo = false }) {
+  const child = spawn('npm', ['start'], {
+    env: { ...env, PORT: String(webPort), FIRESTORE_EMULATOR_PORT: String(emulatorPort) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  for (const stream of [child.stdout, child.stderr]) {
+    stream.on('data', (chunk) => {
+      output += chunk;
+      if (echo) process.stdout.write(chunk);
+    });
+  }
+  const exit = new Promise((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  return {
+    pid: child.pid,
+    exit,
+    output: () => output,
+    /**
+     * Last resort after a failed check: npm's group, the processes below npm now and those
+     * seen below it before (`seen`, from `descendants`), each with the group it leads.
+     */
+    cleanUp(seen = []) {
+      const pids = new Set([...descendants(child.pid), ...seen].map((p) => p.pid));
+      for (const target of [-child.pid, ...[...pids].flatMap((pid) => [-pid, pid])]) {
+        try {
+          process.kill(target, 'SIGKILL');
+        } catch {
+          // Gone already, or not a group leader.
+        }
+      }
+    },
+  };
+}
+
+/** Waits until the bundler answers on `webPort`. */
+export async function waitForServer(webPort, ms, app) {
+  const start = Date.now();
+  while (!(await listening(webPort))) {
+    if (Date.now() - start > ms) throw new Error(`npm start served nothing in ${ms} ms`);
+    if (app && (await Promise.race([app.exit.then(() => true), sleep(0).then(() => false)]))) {
+      throw new Error(`npm start ended before serving:\n${app.output()}`);
+    }
+    await sleep(250);
+  }
+  return Date.now() - start;
+}
+
+/** Opens the app in Chromium and waits for its first tile; resolves with the milliseconds. */
+export async function waitForFirstTile(url, chromiumPath, ms) {
+  const { launchChromium } = await import('./chromium.mjs');
+  const browser = await launchChromium(chromiumPath);
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    const start = Date.now();
+    await page.goto(url, { timeout: ms });
+    await page
+      .getByRole('button', { name: firstTileName() })
+      .first()
+      .waitFor({ timeout: Math.max(1000, ms - (Date.now() - start)) });
+    return Date.now() - start;
+  } finally {
+    await browser.close();
+  }
+}
