@@ -1,8 +1,8 @@
 // npm run doctor: expo-doctor, offline-aware.
-import { runDoctor } from './lib/doctor.mjs';
+import { runDoctor, skipLine } from './lib/doctor.mjs';
 
-const { ok, output, skipped } = runDoctor();
-console.log(output);
-for (const check of skipped)
-  console.log(`SKIP expo-doctor "${check}": needs the Expo API, which this machine cannot reach`);
+const { ok, output, shown, skipped } = runDoctor();
+// A failure shows everything the doctor said.
+console.log(ok ? shown : output);
+for (const check of skipped) console.log(skipLine(check));
 process.exit(ok ? 0 : 1);

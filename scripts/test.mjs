@@ -4,7 +4,7 @@
 // scripts/node.mjs has installed the dependencies before this runs.
 import { spawn } from 'node:child_process';
 
-import { runDoctor } from './lib/doctor.mjs';
+import { runDoctor, skipLine } from './lib/doctor.mjs';
 import { emulatorMissingReason, startEmulator } from './lib/emulator.mjs';
 
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
@@ -18,6 +18,10 @@ let emulator = null;
 const results = { passed: 0, failed: 0, skipped: 0 };
 const skip = (what, why) => {
   console.log(`SKIP ${what}: ${why}`);
+  results.skipped++;
+};
+const skipped = (line) => {
+  console.log(line);
   results.skipped++;
 };
 
@@ -47,8 +51,7 @@ await step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 console.log('\n=== expo-doctor ===');
 const doctor = runDoctor();
 console.log(doctor.shown);
-for (const check of doctor.skipped)
-  skip(`expo-doctor "${check}"`, 'needs the Expo API, which this machine cannot reach');
+for (const check of doctor.skipped) skipped(skipLine(check));
 skip('expo-doctor "React Native Directory"', 'switched off in package.json: it needs the network');
 if (doctor.ok) results.passed++;
 else {

@@ -1,15 +1,16 @@
 // expo-doctor with the checks that need the Expo API reported as skipped when it is out of reach.
 import { spawnSync } from 'node:child_process';
 
-export function runDoctor() {
-  const result = spawnSync('npx', ['expo-doctor', '--verbose'], {
-    encoding: 'utf8',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1' },
-  });
-  const output = `${result.stdout}${result.stderr}`.replace(/\x1b\[[0-9;]*m/g, '');
-  // A check that failed only for want of the network: the doctor names it, then says so.
+export const skipLine = (check) =>
+  `SKIP expo-doctor "${check}": needs the Expo API, which this machine cannot reach`;
+
+/**
+ * The doctor's output read: the checks it skipped for want of the network, and the lines worth
+ * showing (one per check; a skipped check is left to its SKIP line, not shown as failed).
+ */
+export function readDoctorOutput(raw) {
+  const lines = raw.replace(/\x1b\[[0-9;]*m/g, '').split('\n');
   const skipped = [];
-  const lines = output.split('\n');
   lines.forEach((line, i) => {
     const failed = line.match(/^Unexpected error while running '(.+)' check:$/);
     if (!failed) return;
@@ -18,6 +19,17 @@ export function runDoctor() {
   });
   const shown = lines
     .filter((l) => /^(✔|✖)|checks passed|checks failed|check failed/.test(l))
+    .filter((l) => !/due to network errors/.test(l))
+    .filter((l) => !skipped.some((check) => l === `✖ ${check}`))
     .join('\n');
-  return { ok: result.status === 0, output, shown, skipped };
+  return { shown, skipped };
+}
+
+export function runDoctor() {
+  const result = spawnSync('npx', ['expo-doctor', '--verbose'], {
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1' },
+  });
+  const output = `${result.stdout}${result.stderr}`;
+  return { ok: result.status === 0, output, ...readDoctorOutput(output) };
 }
