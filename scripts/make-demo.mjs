@@ -65,9 +65,57 @@ const palette = [
   '#ff595e',
 ];
 
-function svg(name, line, [w, h], color) {
+/**
+ * The phrase in lines that fit the picture's centre square, the part a square tile shows of it
+ * (the tile covers and crops): kana are one em wide, lines break after a comma where they can.
+ */
+export function phraseLayout(line, [w, h]) {
   const W = 80 * w;
   const H = 80 * h;
+  const side = Math.min(W, H);
+  // One em more than this may hang (a comma, a full stop): still inside the square.
+  const width = side * 0.84;
+  let size = side / 9;
+  let lines;
+  for (;;) {
+    const perLine = Math.floor(width / size);
+    lines = [''];
+    // Whole parts where they fit; a part longer than a line fills it and goes on below.
+    for (const part of line.split(/(?<=、)/)) {
+      let rest = part;
+      if (lines.at(-1).length + rest.length > perLine && rest.length <= perLine) lines.push('');
+      while (rest.length > 0) {
+        const room = perLine - lines.at(-1).length;
+        // A comma or full stop never starts a line: it hangs past the last one's end.
+        if (room <= 0 && /^[、。]/.test(rest)) {
+          lines[lines.length - 1] += rest[0];
+          rest = rest.slice(1);
+          continue;
+        }
+        if (room <= 0) {
+          lines.push('');
+          continue;
+        }
+        lines[lines.length - 1] += rest.slice(0, room);
+        rest = rest.slice(room);
+      }
+    }
+    lines = lines.filter(Boolean);
+    if (lines.length <= 3 || size < side / 20) break;
+    size *= 0.9;
+  }
+  // Inside the square, a little under its centre: clear of the name label at a tile's foot.
+  const lineHeight = size * 1.25;
+  const middle = H / 2 + side * 0.1;
+  const first = middle - ((lines.length - 1) * lineHeight) / 2 + size * 0.35;
+  return { W, H, size, lines: lines.map((text, i) => ({ text, y: first + i * lineHeight })) };
+}
+
+function svg(name, line, ratio, color) {
+  const { W, H, size, lines } = phraseLayout(line, ratio);
+  const text = lines
+    .map(({ text: t, y }) => `<tspan x="${W / 2}" y="${y.toFixed(1)}">${t}</tspan>`)
+    .join('');
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
@@ -75,9 +123,9 @@ function svg(name, line, [w, h], color) {
   </linearGradient></defs>
   <rect width="${W}" height="${H}" fill="${color}"/>
   <rect width="${W}" height="${H}" fill="url(#g)"/>
-  <circle cx="${W * 0.72}" cy="${H * 0.32}" r="${Math.min(W, H) * 0.18}" fill="#ffffff" fill-opacity="0.55"/>
-  <text x="${W / 2}" y="${H * 0.62}" font-size="${Math.min(W, H) / 9}" text-anchor="middle" fill="#ffffff"
-    font-family="sans-serif" font-weight="700">${line}</text>
+  <circle cx="${W / 2 + Math.min(W, H) * 0.22}" cy="${H / 2 - Math.min(W, H) * 0.2}" r="${Math.min(W, H) * 0.18}" fill="#ffffff" fill-opacity="0.55"/>
+  <text font-size="${size.toFixed(1)}" text-anchor="middle" fill="#ffffff"
+    font-family="sans-serif" font-weight="700">${text}</text>
 </svg>
 `;
 }
@@ -101,35 +149,41 @@ const haveSpeech = (() => {
   }
 })();
 
-const catalogue = {};
-let n = 0;
-for (const [collection, items] of Object.entries(collections)) {
-  catalogue[collection] = {};
-  items.forEach(([name, line, ratio], i) => {
-    const id = `${collection}-${String(i + 1).padStart(2, '0')}`;
-    const color = palette[n++ % palette.length];
-    fs.writeFileSync(path.join(out, 'pictures', `${id}.svg`), svg(name, line, ratio, color));
-    // Every fourth item has no web page, every fifth no clip.
-    const hasWeb = i % 4 !== 3;
-    const hasAudio = i % 5 !== 4;
-    if (hasWeb) fs.writeFileSync(path.join(out, 'pages', `${id}.html`), page(name, line));
-    const wav = path.join(out, 'audio', `${id}.wav`);
-    if (hasAudio && haveSpeech && !fs.existsSync(wav)) {
-      const raw = `${wav}.raw.wav`;
-      execFileSync('espeak-ng', ['-v', 'ja', '-s', '130', '-w', raw, line]);
-      // Pad with a little silence so the clip lasts a few seconds.
-      execFileSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', wav, 'pad', '0.2', '1.5']);
-      fs.unlinkSync(raw);
-    }
-    catalogue[collection][id] = {
-      number: i + 1,
-      name,
-      imageUrl: `${BASE}/demo/pictures/${id}.svg`,
-      description: `${name} — 「${line}」 장면으로 배우는 일본어 회화.`,
-      web_url: hasWeb ? `${BASE}/demo/pages/${id}.html` : '0000',
-      audio_url: hasAudio ? `${BASE}/demo/audio/${id}.wav` : '0000',
-    };
-  });
+export const DEMO_COLLECTIONS = collections;
+
+if (import.meta.main) writeDemo();
+
+function writeDemo() {
+  const catalogue = {};
+  let n = 0;
+  for (const [collection, items] of Object.entries(collections)) {
+    catalogue[collection] = {};
+    items.forEach(([name, line, ratio], i) => {
+      const id = `${collection}-${String(i + 1).padStart(2, '0')}`;
+      const color = palette[n++ % palette.length];
+      fs.writeFileSync(path.join(out, 'pictures', `${id}.svg`), svg(name, line, ratio, color));
+      // Every fourth item has no web page, every fifth no clip.
+      const hasWeb = i % 4 !== 3;
+      const hasAudio = i % 5 !== 4;
+      if (hasWeb) fs.writeFileSync(path.join(out, 'pages', `${id}.html`), page(name, line));
+      const wav = path.join(out, 'audio', `${id}.wav`);
+      if (hasAudio && haveSpeech && !fs.existsSync(wav)) {
+        const raw = `${wav}.raw.wav`;
+        execFileSync('espeak-ng', ['-v', 'ja', '-s', '130', '-w', raw, line]);
+        // Pad with a little silence so the clip lasts a few seconds.
+        execFileSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', wav, 'pad', '0.2', '1.5']);
+        fs.unlinkSync(raw);
+      }
+      catalogue[collection][id] = {
+        number: i + 1,
+        name,
+        imageUrl: `${BASE}/demo/pictures/${id}.svg`,
+        description: `${name} — 「${line}」 장면으로 배우는 일본어 회화.`,
+        web_url: hasWeb ? `${BASE}/demo/pages/${id}.html` : '0000',
+        audio_url: hasAudio ? `${BASE}/demo/audio/${id}.wav` : '0000',
+      };
+    });
+  }
+  fs.writeFileSync('demo/catalogue.json', JSON.stringify(catalogue, null, 2) + '\n');
+  console.log(`demo catalogue written${haveSpeech ? '' : ' (no espeak-ng/sox: clips not made)'}`);
 }
-fs.writeFileSync('demo/catalogue.json', JSON.stringify(catalogue, null, 2) + '\n');
-console.log(`demo catalogue written${haveSpeech ? '' : ' (no espeak-ng/sox: clips not made)'}`);
