@@ -131,7 +131,9 @@ function mockExpoModule(name: string): object | undefined {
 
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
   jest
-    .requireActual<typeof import('../../tests/support/native_modules')>('../../tests/support/native_modules')
+    .requireActual<typeof import('../../tests/support/native_modules')>(
+      '../../tests/support/native_modules',
+    )
     .scriptedRegistry(mockTurboModule),
 );
 jest.mock('expo', () => {

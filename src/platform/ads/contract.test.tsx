@@ -82,7 +82,9 @@ function mockNativeModule(name: string): object | undefined {
 }
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
   jest
-    .requireActual<typeof import('../../../tests/support/native_modules')>('../../../tests/support/native_modules')
+    .requireActual<typeof import('../../../tests/support/native_modules')>(
+      '../../../tests/support/native_modules',
+    )
     .scriptedRegistry(mockNativeModule),
 );
 jest.mock(

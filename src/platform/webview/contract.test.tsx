@@ -22,7 +22,9 @@ function mockTurboModule(name: string): object | undefined {
 }
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
   jest
-    .requireActual<typeof import('../../../tests/support/native_modules')>('../../../tests/support/native_modules')
+    .requireActual<typeof import('../../../tests/support/native_modules')>(
+      '../../../tests/support/native_modules',
+    )
     .scriptedRegistry(mockTurboModule),
 );
 
