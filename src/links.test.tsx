@@ -1,16 +1,18 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { BackHandler, Linking } from 'react-native';
 
-import { linking } from './links';
+import { linkingFor } from './links';
+import { FakePushClient } from './platform/push/fake';
 import { fakeServices } from '../tests/support/fakes';
 import { flush, KO, renderApp } from '../tests/support/render';
 
+const linking = linkingFor(new FakePushClient());
 const config = linking.config!;
 
 /** The screen names from the root down, and the deepest params. */
 function route(path: string) {
-  const state = getStateFromPath(path, config);
+  const state = linking.getStateFromPath!(path, config);
   const stack = state?.routes.map((r) => r.name) ?? [];
   let node = state?.routes[state.routes.length - 1];
   const names = [...stack];
@@ -36,6 +38,14 @@ describe('addresses', () => {
     expect(r.names).toEqual(names);
     if (params) expect(r.params).toEqual(params);
   });
+
+  it.each(['items1', 'items2', 'items3'])(
+    'puts the tab of %s beneath an item of it, so that Back lands there',
+    (collection) => {
+      const state = linking.getStateFromPath!(`/${collection}/abc`, config)!;
+      expect(state.routes[0]!.state!.routes.map((r) => r.name)).toEqual([collection]);
+    },
+  );
 
   it('gives an item an address of its collection and id, and nothing else', () => {
     const state = getStateFromPath('/items2/xyz', config)!;
@@ -94,5 +104,110 @@ describe('an item opened by its address', () => {
     await openAt('lunavo://items1/nothing', {}, KO as never);
     expect(screen.getByText('찾을 수 없음')).toBeTruthy();
     expect(screen.getByText('카탈로그로 가기')).toBeTruthy();
+  });
+});
+
+describe('items opened from outside', () => {
+  const ITEM = {
+    number: 1,
+    name: 'outside item',
+    imageUrl: 'https://img.example/o.png',
+    description: 'opened from outside',
+    web_url: '0000',
+    audio_url: '0000',
+  };
+  const stored = Object.fromEntries(
+    ['items1', 'items2', 'items3', 'secrets'].map((c) => [`${c}/it`, ITEM]),
+  );
+
+  /** The phone's Back button, as the navigation hears it (Android's hardware back). */
+  function backButton() {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler as () => boolean);
+      return { remove: () => handlers.splice(handlers.indexOf(handler as never), 1) };
+    });
+    return async () => {
+      await act(async () => {
+        handlers[handlers.length - 1]?.();
+      });
+      await flush(5);
+    };
+  }
+
+  /** The app on fake services whose push client has started, as start-up leaves it. */
+  function started(initialUrl: string | null = null) {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(initialUrl);
+    const services = fakeServices();
+    for (const [key, data] of Object.entries(stored)) services.database.stored.set(key, data);
+    services.push.initialize(services.settings.pushAppId);
+    return services;
+  }
+  const showingTab = (services: ReturnType<typeof fakeServices>) =>
+    services.database.active().map((l) => l.collectionName);
+
+  it.each(['items1', 'items2', 'items3'])(
+    'a deep link to an item of %s goes Back to that tab',
+    async (collection) => {
+      const back = backButton();
+      const services = started(`lunavo://${collection}/it`);
+      await renderApp({ services });
+      await flush(5);
+      expect(screen.getByText('opened from outside')).toBeTruthy();
+      await back();
+      expect(screen.queryByText('opened from outside')).toBeNull();
+      expect(showingTab(services)).toEqual([collection]);
+    },
+  );
+
+  it('the tap that launched the app opens its item once the app is up, over its own tab', async () => {
+    const back = backButton();
+    const services = started();
+    services.push.tap({ notification: { additionalData: { path: '/items3/it' } } });
+    await flush();
+    await renderApp({ services });
+    await flush(5);
+    expect(services.database.reads).toEqual(['items3/it']);
+    expect(screen.getByText('opened from outside')).toBeTruthy();
+    await back();
+    expect(showingTab(services)).toEqual(['items3']);
+  });
+
+  it('a tap while the app runs opens the item over what shows; Back returns there', async () => {
+    const back = backButton();
+    const services = started();
+    await renderApp({ services });
+    await flush(5);
+    expect(showingTab(services)).toEqual(['items1']);
+    services.push.tap({ notification: { launchURL: 'lunavo://items2/it' } });
+    await flush(5);
+    expect(screen.getByText('opened from outside')).toBeTruthy();
+    await back();
+    expect(screen.queryByText('opened from outside')).toBeNull();
+    expect(showingTab(services)).toEqual(['items1']);
+  });
+
+  it.each<[string, object]>([
+    ['an outside web address', { launchURL: 'https://example.com/sale' }],
+    ['a malformed path', { additionalData: { path: '/items2/it/more' } }],
+  ])('a tap carrying %s opens nothing', async (_what, notification) => {
+    const services = started();
+    await renderApp({ services });
+    await flush(5);
+    services.push.tap({ notification });
+    await flush(5);
+    expect(services.database.reads).toEqual([]);
+    expect(screen.queryByText('Not found')).toBeNull();
+    expect(showingTab(services)).toEqual(['items1']);
+  });
+
+  it('a tap naming a collection outside the catalogue shows "not found"', async () => {
+    const services = started();
+    await renderApp({ services });
+    await flush(5);
+    services.push.tap({ notification: { additionalData: { path: '/secrets/it' } } });
+    await flush(5);
+    expect(screen.getByText('Not found')).toBeTruthy();
+    expect(services.database.reads).toEqual([]);
   });
 });

@@ -35,7 +35,12 @@ import {
   openedKey,
   readItem,
 } from './gridview_firestore';
-import { linking, type RootStackParamList } from './links';
+import {
+  insertTabBeneathItem,
+  linkingFor,
+  onFirstItemEntry,
+  type RootStackParamList,
+} from './links';
 import {
   initLocalization,
   Localization,
@@ -156,8 +161,12 @@ const documentTitle = {
 
 /** The app root: the application frame whose home is the home screen. */
 export function MyApp() {
-  const { ads } = useServices();
+  const { ads, push } = useServices();
   const firstFrame = useFirstFrame();
+  const [linking] = React.useState(() => {
+    insertTabBeneathItem();
+    return linkingFor(push);
+  });
   const t = useTranslate();
   const [opened] = React.useState(() => new Map<string, DetailScreenProps>());
   const back = t('a11y.back');
@@ -169,7 +178,13 @@ export function MyApp() {
     ...(Platform.OS === 'web' && {
       headerLeft: (props: HeaderBackButtonProps & { canGoBack?: boolean }) =>
         props.canGoBack === false ? null : (
-          <BackControl {...props} accessibilityLabel={back} onPress={navigation.goBack} />
+          <BackControl
+            {...props}
+            accessibilityLabel={back}
+            // Over the tab inserted beneath a first item page, the browser's own Back goes
+            // there, and leaves no second entry of that tab.
+            onPress={() => (onFirstItemEntry() ? window.history.back() : navigation.goBack())}
+          />
         ),
     }),
   });

@@ -16,7 +16,7 @@ import { deviceLocalization as nativeLocalization } from './localization/expo_lo
 import { FakePreferences } from './preferences/fake';
 import { preferences as nativePreferences } from './preferences/async_storage';
 import { FakePushClient } from './push/fake';
-import { pushClient as nativePush } from './push/index';
+import { oneSignalPushClient } from './push/index';
 import { FakeShareSheet } from './share/fake';
 import { shareSheet as nativeShare } from './share/index';
 import type { LaunchScreen } from './launch/types';
@@ -36,7 +36,19 @@ const mockNative = {
   stored: {} as Record<string, string>,
   storageFails: false,
   locales: [] as object[],
+  // OneSignal's click channel: the SDK holds taps until a click listener is added.
+  clickListenerAdded: false,
+  heldTaps: [] as object[],
 };
+
+/**
+ * The SDK's native click event channel: a function, so that it exists when the SDK loads and
+ * subscribes (before this file's values are set); its `emit` is set by that subscription.
+ */
+function clickChannel() {}
+declare namespace clickChannel {
+  let emit: ((payload: object) => void) | undefined;
+}
 
 function mockTurboModule(name: string): object | undefined {
   const log = (line: string) => mockNative.log.push(line);
@@ -46,6 +58,20 @@ function mockTurboModule(name: string): object | undefined {
       return new Proxy(
         {
           initialize: (appId: string) => log(`initialize ${appId}`),
+          // RNOneSignal.java addNotificationClickListener / RCTOneSignal.mm: the native SDK
+          // then hands the listener any tap it holds (the one that launched the app).
+          addNotificationClickListener: () => {
+            log('addNotificationClickListener');
+            mockNative.clickListenerAdded = true;
+            for (const tap of mockNative.heldTaps.splice(0)) {
+              setTimeout(() => clickChannel.emit?.(tap), 0);
+            }
+          },
+          // Subscribed once as the SDK's JavaScript loads, before this file's values exist.
+          onNotificationClicked: (listener: (payload: object) => void) => {
+            clickChannel.emit = listener;
+            return { remove() {} };
+          },
           setLogLevel: (level: number) => log(`setLogLevel ${level}`),
           requestNotificationPermission: (fallback: boolean) => {
             log(`requestNotificationPermission ${fallback}`);
@@ -158,6 +184,8 @@ beforeEach(() => {
   mockNative.share = 'shared';
   mockNative.stored = {};
   mockNative.storageFails = false;
+  mockNative.clickListenerAdded = false;
+  mockNative.heldTaps = [];
 });
 
 /** Runs one table against each implementation. */
@@ -171,37 +199,92 @@ function contract<D>(
   });
 }
 
-type PushDriver = { client: PushClient; answer(granted: boolean): void; calls(): string[] };
+type PushDriver = {
+  client: PushClient;
+  answer(granted: boolean): void;
+  calls(): string[];
+  /** A notification is tapped, its payload as the platform's native module sends it. */
+  tap(payload: object): void;
+};
+
+// The click payloads the native modules emit. Android: RNUtils.convertNotificationClickEventToMap
+// ({ notification, result: { actionId, url } }; convertNotificationToMap puts launchURL and
+// additionalData only when present). iOS: RCTOneSignal.mm onClickNotification sends the click
+// event's jsonRepresentation, whose notification may carry them as null.
+const androidTap = (fields: { additionalData?: object; launchURL?: string }) => ({
+  notification: {
+    androidNotificationId: 7,
+    notificationId: 'n-1',
+    title: 'New item',
+    body: 'Have a look',
+    ...fields,
+    rawPayload: {},
+  },
+  result: { actionId: null, url: fields.launchURL ?? null },
+});
+const iosTap = (fields: { additionalData?: object; launchURL?: string }) => ({
+  notification: {
+    notificationId: 'n-1',
+    title: 'New item',
+    body: 'Have a look',
+    additionalData: fields.additionalData ?? null,
+    launchURL: fields.launchURL ?? null,
+    rawPayload: {},
+  },
+  result: { actionId: null, url: fields.launchURL ?? null },
+});
+const TAPS = [
+  ['android', androidTap],
+  ['ios', iosTap],
+] as const;
+
+function nativePushDriver(): PushDriver {
+  const client = oneSignalPushClient();
+  return {
+    client,
+    answer: (granted) => mockNative.permission?.resolve(granted),
+    calls: () =>
+      mockNative.log.map((l) =>
+        l
+          .replace('requestNotificationPermission', 'requestPermission')
+          .replace('addNotificationClickListener', 'addClickListener'),
+      ),
+    tap(payload) {
+      if (mockNative.clickListenerAdded) setTimeout(() => clickChannel.emit?.(payload), 0);
+      else mockNative.heldTaps.push(payload);
+    },
+  };
+}
+
 contract<PushDriver>(
   'push client',
   [
-    [
-      'native adapter on react-native-onesignal',
-      () => ({
-        client: nativePush,
-        answer: (granted) => mockNative.permission?.resolve(granted),
-        calls: () =>
-          mockNative.log.map((l) =>
-            l.replace('requestNotificationPermission', 'requestPermission'),
-          ),
-      }),
-    ],
+    ['native adapter on react-native-onesignal', nativePushDriver],
     [
       'fake',
       () => {
         const client = new FakePushClient();
-        return { client, answer: (g) => client.respond(g), calls: () => client.calls };
+        return {
+          client,
+          answer: (g) => client.respond(g),
+          calls: () =>
+            client.calls.map((c) => c.replace('addEventListener click', 'addClickListener')),
+          tap: (payload) => client.tap(payload as never),
+        };
       },
     ],
   ],
   [
     [
-      'hands the log level and the app id to the client, in order',
+      'hands the log level and the app id to the client, in order, the tap listener first',
       async (d) => {
         d.client.setLogLevel(6);
         d.client.initialize('00000000-0000-4000-8000-000000000000');
+        d.client.initialize('00000000-0000-4000-8000-000000000000');
         expect(d.calls()).toEqual([
           'setLogLevel 6',
+          'addClickListener',
+          'initialize 00000000-0000-4000-8000-000000000000',
           'initialize 00000000-0000-4000-8000-000000000000',
         ]);
       },
@@ -219,6 +302,63 @@ contract<PushDriver>(
         expect(answer).toBe(granted);
       },
     ]),
+    ...TAPS.map(([os, tap]): [string, (d: PushDriver) => Promise<void>] => [
+      `${os}: the tap that launched the app is held until the listener is added, then taken once`,
+      async (d) => {
+        d.tap(tap({ additionalData: { path: '/items2/cold' } }));
+        await later();
+        expect(d.client.takeOpenedPath()).toBeNull();
+        d.client.initialize('app');
+        expect(d.client.takeOpenedPath()).toBeNull();
+        await later();
+        expect(d.client.takeOpenedPath()).toBe('/items2/cold');
+        expect(d.client.takeOpenedPath()).toBeNull();
+      },
+    ]),
+    ...TAPS.map(([os, tap]): [string, (d: PushDriver) => Promise<void>] => [
+      `${os}: a later tap reaches the listener once, as a separate event; the scheme's launch URL too`,
+      async (d) => {
+        d.client.initialize('app');
+        const heard: string[] = [];
+        const stop = d.client.onOpenedPath((path) => heard.push(path));
+        d.tap(tap({ additionalData: { path: '/items1/warm' } }));
+        d.tap(tap({ launchURL: 'lunavo://items3/by-url' }));
+        expect(heard).toEqual([]);
+        await later();
+        await later();
+        expect(heard).toEqual(['/items1/warm', '/items3/by-url']);
+        stop();
+        d.tap(tap({ additionalData: { path: '/items1/after' } }));
+        await later();
+        expect(heard).toHaveLength(2);
+      },
+    ]),
+    ...TAPS.flatMap(([os, tap]) =>
+      (
+        [
+          ['an outside web address', { launchURL: 'https://example.com/news' }],
+          ['no data at all', {}],
+          ['a path without an id', { additionalData: { path: '/items2' } }],
+          ['a path with more parts', { additionalData: { path: '/items2/a/b' } }],
+          ['a relative path', { additionalData: { path: 'items2/a' } }],
+          ['a path that is not text', { additionalData: { path: 42 } }],
+          ['a broken escape', { additionalData: { path: '/items2/%E0%A4%A' } }],
+          ['another scheme', { launchURL: 'javascript:alert(1)' }],
+        ] as const
+      ).map(([what, fields]): [string, (d: PushDriver) => Promise<void>] => [
+        `${os}: ${what} opens nothing`,
+        async (d) => {
+          d.client.initialize('app');
+          const heard: string[] = [];
+          d.client.onOpenedPath((path) => heard.push(path));
+          d.tap(tap(fields as never));
+          await later();
+          await later();
+          expect(heard).toEqual([]);
+          expect(d.client.takeOpenedPath()).toBeNull();
+        },
+      ]),
+    ),
   ],
 );
 

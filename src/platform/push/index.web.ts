@@ -10,4 +10,7 @@ export const pushClient: PushClient = {
     }
     return (await Notification.requestPermission()) === 'granted';
   },
+  // A browser opens a notification's page itself: nothing reaches the app this way.
+  takeOpenedPath: () => null,
+  onOpenedPath: () => () => {},
 };

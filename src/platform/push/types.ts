@@ -1,10 +1,26 @@
 /** The push-notification client. */
 export interface PushClient {
   setLogLevel(level: number): void;
+  /**
+   * Starts the client with the app id. The tap listener is registered first, so that the tap
+   * that launched the app is heard.
+   */
   initialize(appId: string): void;
   /** Resolves with whether notifications are permitted. */
   requestPermission(fallbackToSettings: boolean): Promise<boolean>;
+  /**
+   * The item path (`/items2/<id>`) of a tapped notification that no one has taken yet: the tap
+   * that launched the app, taken once by the navigation's first address.
+   */
+  takeOpenedPath(): string | null;
+  /** Item paths of later taps, each delivered once, as separate events; returns the release. */
+  onOpenedPath(listener: (path: string) => void): () => void;
 }
 
 /** The client's most detailed log level. */
 export const VERBOSE_LOG_LEVEL = 6;
+
+/** What a tapped notification carries, as the push SDK hands it over. */
+export type NotificationTap = {
+  notification?: { additionalData?: unknown; launchURL?: unknown } | null;
+} | null;
