@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type React from 'react';
 
 import { fakeServices } from '../tests/support/fakes';
@@ -219,6 +219,43 @@ describe('home screen', () => {
       { text: services.settings.shareLink, subject: '루나보 일본어회화 앱 다운로드' },
     ]);
     expect(screen.getByText('Lunavo Japanese')).toBeTruthy();
+  });
+
+  describe('sharing where the browser has no share sheet', () => {
+    it.each<[string, typeof EN, string]>([
+      ['English', EN, 'Link copied'],
+      ['Korean', KO, '링크를 복사했습니다'],
+    ])('confirms the copied link in %s, for a moment', async (_lang, sources, copied) => {
+      const services = fakeServices();
+      services.share.outcome = 'copied';
+      await renderApp({ services, sources });
+      fireEvent.press(screen.getByLabelText(sources === KO ? '공유' : 'Share'));
+      await flush();
+      expect(screen.getByText(copied)).toBeTruthy();
+    });
+
+    it('shows the link selected in a dialog when it cannot be copied, until closed', async () => {
+      const services = fakeServices();
+      services.share.outcome = 'manual';
+      await renderApp({ services });
+      fireEvent.press(screen.getByLabelText('Share'));
+      await flush();
+      const link = screen.getByLabelText('Copy the link');
+      expect(link.props.value).toBe(services.settings.shareLink);
+      expect(link.props.selection).toEqual({ start: 0, end: services.settings.shareLink.length });
+      await act(async () => fireEvent.press(screen.getByText('Close')));
+      // The dialog fades out first.
+      await waitFor(() => expect(screen.queryByLabelText('Copy the link')).toBeNull());
+    });
+
+    it('shows nothing of its own after the system sheet', async () => {
+      const services = fakeServices();
+      await renderApp({ services });
+      fireEvent.press(screen.getByLabelText('Share'));
+      await flush();
+      expect(screen.queryByText('Link copied')).toBeNull();
+      expect(screen.queryByLabelText('Copy the link')).toBeNull();
+    });
   });
 
   it('shows the spinner, never a blank page, on a tab page that is not built', async () => {

@@ -19,8 +19,17 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import React from 'react';
-import { Dimensions, Platform, StyleSheet, View } from 'react-native';
-import { Button, IconButton, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
+import { Dimensions, Platform, StyleSheet, TextInput, View } from 'react-native';
+import {
+  Button,
+  Dialog,
+  IconButton,
+  MD3LightTheme,
+  PaperProvider,
+  Portal,
+  Snackbar,
+  Text,
+} from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appHost, type AppHostApi } from './app_host';
@@ -51,6 +60,8 @@ import {
 } from './localization';
 import { isCollectionName } from './platform/database/types';
 import { VERBOSE_LOG_LEVEL } from './platform/push/types';
+import type { ShareOutcome } from './platform/share/types';
+import { useScreenState } from './screen_state';
 import { ServicesProvider, type Services, useServices } from './services';
 import { TabBar } from './widgets/tab_bar';
 
@@ -291,19 +302,55 @@ function HomeTitle() {
 }
 
 const SHARE_ICON = decorativeIcon('share-variant');
+const NOTHING_OWNED = { initState() {}, dispose() {} };
 
 function ShareAction() {
   const { share, settings } = useServices();
   const t = useTranslate();
+  // A browser without a share sheet: the copied link's confirmation, or the link to copy.
+  const [state, handle] = useScreenState(
+    () => ({ notice: null as ShareOutcome | null }),
+    NOTHING_OWNED,
+  );
+  const notice = state.notice;
+  const show = (outcome: ShareOutcome | null) => handle.setState(() => (state.notice = outcome));
   return (
     <CoverableView>
       <IconButton
         icon={SHARE_ICON}
         accessibilityLabel={t('a11y.share')}
         onPress={() => {
-          share.share(settings.shareLink, SHARE_SUBJECT).catch(() => {});
+          handle.whenAlive(share.share(settings.shareLink, SHARE_SUBJECT)).then(
+            (outcome) => outcome.kind !== 'shared' && show(outcome),
+            () => {},
+          );
         }}
       />
+      <Portal>
+        <Snackbar visible={notice?.kind === 'copied'} onDismiss={() => show(null)} duration={3000}>
+          {t('share.copied')}
+        </Snackbar>
+        {/* Gone at once when closed: nothing to copy is left on screen. */}
+        {notice?.kind === 'manual' && (
+          <Dialog visible onDismiss={() => show(null)}>
+            <Dialog.Title>{t('share.copyTitle')}</Dialog.Title>
+            <Dialog.Content>
+              <TextInput
+                value={notice.link}
+                accessibilityLabel={t('share.copyTitle')}
+                editable={false}
+                autoFocus
+                selectTextOnFocus
+                selection={{ start: 0, end: notice.link.length }}
+                style={styles.shareLink}
+              />
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => show(null)}>{t('share.close')}</Button>
+            </Dialog.Actions>
+          </Dialog>
+        )}
+      </Portal>
     </CoverableView>
   );
 }
@@ -376,4 +423,5 @@ const styles = StyleSheet.create({
   root: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, backgroundColor: 'white' },
   home: { flex: 1 },
   notFound: { flex: 1, padding: 24, gap: 16, backgroundColor: 'white' },
+  shareLink: { fontSize: 16, paddingVertical: 8, color: '#1c1b1f' },
 });

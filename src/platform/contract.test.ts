@@ -473,10 +473,10 @@ for (const os of ['android', 'ios'] as const) {
         },
       ],
       [
-        'resolves when the user dismisses the sheet',
+        'resolves as shared when the user dismisses the sheet (a phone never copies)',
         async (d) => {
           d.outcome('dismissed');
-          await expect(d.sheet.share('t', 's')).resolves.toBeUndefined();
+          await expect(d.sheet.share('t', 's')).resolves.toEqual({ kind: 'shared' });
         },
       ],
       [

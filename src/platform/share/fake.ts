@@ -1,11 +1,15 @@
 import { settleLater } from '../launch/fake';
-import type { ShareSheet } from './types';
+import type { ShareOutcome, ShareSheet } from './types';
 
 export class FakeShareSheet implements ShareSheet {
   readonly requests: { text: string; subject: string }[] = [];
-  outcome: 'shared' | 'unavailable' = 'shared';
+  outcome: ShareOutcome['kind'] | 'unavailable' = 'shared';
   share(text: string, subject: string) {
     this.requests.push({ text, subject });
-    return settleLater<void>(this.outcome === 'shared' ? undefined : new Error('no share sheet'));
+    if (this.outcome === 'unavailable')
+      return settleLater<ShareOutcome>(new Error('no share sheet'));
+    const outcome: ShareOutcome =
+      this.outcome === 'shared' ? { kind: 'shared' } : { kind: this.outcome, link: text };
+    return settleLater<ShareOutcome>(outcome);
   }
 }
