@@ -130,12 +130,31 @@ function svg(name, line, ratio, color) {
 `;
 }
 
+// Written as the project's formatter leaves it, so that a run changes only what it means to.
 function page(name, line) {
   return `<!doctype html>
-<html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${name}</title>
-<style>body{font-family:sans-serif;margin:24px;line-height:1.6}h1{font-size:22px}</style></head>
-<body><h1>${name}</h1><p lang="ja">${line}</p><p>오늘의 표현을 따라 말해 보세요.</p></body></html>
+<html lang="ko">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>${name}</title>
+    <style>
+      body {
+        font-family: sans-serif;
+        margin: 24px;
+        line-height: 1.6;
+      }
+      h1 {
+        font-size: 22px;
+      }
+    </style>
+  </head>
+  <body>
+    <h1>${name}</h1>
+    <p lang="ja">${line}</p>
+    <p>오늘의 표현을 따라 말해 보세요.</p>
+  </body>
+</html>
 `;
 }
 
