@@ -107,10 +107,13 @@ export function linkingFor(push: Pick<PushClient, 'takeOpenedPath' | 'onOpenedPa
     ...linking,
     // A link that launched the app, else the notification tap that did.
     async getInitialURL() {
+      let timer: ReturnType<typeof setTimeout> | undefined;
       const url = await Promise.race([
         Linking.getInitialURL(),
-        new Promise<null>((resolve) => setTimeout(() => resolve(null), INITIAL_URL_WAIT_MS)),
-      ]);
+        new Promise<null>(
+          (resolve) => (timer = setTimeout(() => resolve(null), INITIAL_URL_WAIT_MS)),
+        ),
+      ]).finally(() => clearTimeout(timer));
       if (url) return url;
       const path = push.takeOpenedPath();
       return path === null ? null : toUrl(path);
