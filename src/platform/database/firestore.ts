@@ -189,6 +189,8 @@ function firstAnswerWatch(database: string, ms: number) {
     },
     answered: () => settle(),
     refused: (error: Error & { code?: string }) => {
+      // The client's own shutdown ends its queries too: that is no answer of the database's.
+      if (error.code === 'aborted' || error.code === 'cancelled') return settle();
       // One line: the server's message may hold line breaks.
       const message = error.message.replace(/\s+/g, ' ').trim();
       settle(`${database} refused the catalogue query (${error.code ?? error.name}): ${message}`);
