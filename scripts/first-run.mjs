@@ -3,6 +3,7 @@
 // no process of the run left. Run with the project's Node, never through scripts/node.mjs
 // (which would install first). Built-ins only until npm start has installed the packages.
 import { findChromium } from './lib/chromium.mjs';
+import { alive } from './lib/processes.mjs';
 import {
   descendants,
   portsFree,
@@ -30,17 +31,11 @@ try {
   const freed = await portsFree([webPort, emulatorPort], 10_000);
   const { code, signal } = await app.exit;
   const deadline = Date.now() + 10_000;
-  const alive = () =>
-    running.filter(({ pid }) => {
-      try {
-        process.kill(pid, 0);
-        return true;
-      } catch {
-        return false;
-      }
-    });
-  while (alive().length > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
-  const left = alive();
+  const stillRunning = () => running.filter(({ pid }) => alive(pid));
+  while (stillRunning().length > 0 && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const left = stillRunning();
   console.log(
     `\nfirst run: npm start served in ${seconds(served)}, the first tile after ${seconds(tile)}; ` +
       `after SIGTERM to npm (exit ${code ?? signal}) ports ${webPort} and ${emulatorPort} were free in ${seconds(freed)}.`,

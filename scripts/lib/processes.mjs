@@ -55,7 +55,8 @@ export function onStop(stop) {
   watchParent(() => once('SIGTERM'));
 }
 
-const alive = (pid) => {
+/** Whether a process (or, for a negative id, a process group) still runs. */
+export const alive = (pid) => {
   try {
     process.kill(pid, 0);
     return true;

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { freePort } from '../../scripts/lib/emulator.mjs';
+import { alive } from '../../scripts/lib/processes.mjs';
 import {
   descendants,
   portsFree,
@@ -15,15 +16,6 @@ import {
 // One pair of ports for every row: the same compiled-in settings keep the bundler's cache.
 const webPort = await freePort();
 const emulatorPort = await freePort();
-
-const alive = (pid) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 /** Whether a command line is the chain's process `to` (each later one names the ones before). */
 function runs(args, to) {
