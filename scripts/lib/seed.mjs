@@ -50,6 +50,34 @@ export async function deleteDocument(host, projectId, path) {
   await check(r, `delete ${path}`);
 }
 
+/**
+ * Deletes every document of the given collections one by one, in one commit. Unlike the
+ * emulator's bulk clear, this is safe while clients listen: a bulk clear under a live listener
+ * can break that listener's stream (RESOURCE_EXHAUSTED with a nonsense message size), and the
+ * client then waits out its longest backoff.
+ */
+export async function deleteCollections(host, projectId, collections) {
+  const root = `projects/${projectId}/databases/(default)/documents`;
+  const names = [];
+  for (const collection of collections) {
+    const r = await fetch(
+      `${docsUrl(host, projectId)}/${collection}?pageSize=10000&mask.fieldPaths=__name__`,
+      {
+        headers: ADMIN,
+      },
+    );
+    await check(r, `list ${collection}`);
+    names.push(...((await r.json()).documents ?? []).map((d) => d.name));
+  }
+  if (names.length === 0) return;
+  const commit = await fetch(`http://${host}/v1/${root}:commit`, {
+    method: 'POST',
+    headers: ADMIN,
+    body: JSON.stringify({ writes: names.map((name) => ({ delete: name })) }),
+  });
+  await check(commit, 'delete');
+}
+
 /** Loads the security rules into the emulator. */
 export async function loadRules(host, projectId, rulesFile = 'firestore.rules') {
   const r = await fetch(`http://${host}/emulator/v1/projects/${projectId}:securityRules`, {

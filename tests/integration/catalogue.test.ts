@@ -2,7 +2,7 @@ import { deleteApp, getApps } from 'firebase/app';
 import { getFirestore, terminate } from 'firebase/firestore';
 
 import {
-  clearEmulator,
+  deleteCollections,
   deleteDocument,
   loadRules,
   writeDocument,
@@ -29,7 +29,8 @@ describeWithEmulator('catalogue query on the Firestore emulator', () => {
     await terminate(getFirestore());
     await Promise.all(getApps().map((a) => deleteApp(a)));
   });
-  beforeEach(() => clearEmulator(host, PROJECT));
+  // Listeners of earlier tests linger on: clear document by document, never in bulk.
+  beforeEach(() => deleteCollections(host, PROJECT, ['items1', 'items2', 'items3']));
 
   const put = (collection: string, id: string, number: number, name = id) =>
     writeDocument(host, PROJECT, `${collection}/${id}`, {
