@@ -21,16 +21,19 @@ describeWithEmulator('catalogue query on the Firestore emulator', () => {
   let db: CatalogueDatabase;
   const host = emulatorHost as string;
 
-  beforeAll(async () => {
+  // A client of its own for every test, so that no query of an earlier test lingers on the
+  // same stream: the emulator's gRPC side now and then corrupts a Listen stream that carries
+  // many targets through bursts of changes (RESOURCE_EXHAUSTED with a nonsense size), and the
+  // client then waits out its longest backoff.
+  beforeEach(async () => {
+    await deleteCollections(host, PROJECT, ['items1', 'items2', 'items3']);
     db = firestoreDatabase({ apiKey: 'demo', appId: 'demo', projectId: PROJECT }, host);
     await db.initialize();
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await terminate(getFirestore());
     await Promise.all(getApps().map((a) => deleteApp(a)));
   });
-  // Listeners of earlier tests linger on: clear document by document, never in bulk.
-  beforeEach(() => deleteCollections(host, PROJECT, ['items1', 'items2', 'items3']));
 
   const put = (collection: string, id: string, number: number, name = id) =>
     writeDocument(host, PROJECT, `${collection}/${id}`, {
