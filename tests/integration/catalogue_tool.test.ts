@@ -129,6 +129,65 @@ describeWithEmulator('the catalogue tool on the Firestore emulator', () => {
     expect(Object.keys((await live()).items1!)).toEqual(['bad']);
   });
 
+  // Each of these once read as an empty catalogue: "0 added, 0 changed, 9 deleted" with --prune.
+  it.each<[string, string, string]>([
+    ['an empty list', 'empty.json', '[]'],
+    ['an empty object', 'empty-object.json', '{}'],
+    ['a number', 'number.json', '5'],
+    ['a collection holding a text', 'text.json', '{"items1":"abc"}'],
+    ['a document that is a number', 'doc.json', '{"items1":{"a":5}}'],
+    [
+      'a CSV of its header alone',
+      'header.csv',
+      'collection,id,number,name,imageUrl,description,web_url,audio_url\n',
+    ],
+  ])('never imports %s, not even forced, and deletes nothing', async (_what, name, text) => {
+    await importFile(demo);
+    const file = path.join(tmp, name);
+    fs.writeFileSync(file, text);
+    await expect(cli('check', file)).rejects.toMatchObject({ code: 1 });
+    await expect(cli('import', file, '--prune', '--force')).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining('Not imported: the file is not a catalogue.'),
+    });
+    expect(Object.keys((await live()).items1!)).toHaveLength(12);
+  });
+
+  it('prunes at most half of a collection unless --prune-all names it, and says what it deletes', async () => {
+    await importFile(demo);
+    const file = path.join(tmp, 'fewer.json');
+    const keep = (c: string, n: number) => Object.fromEntries(Object.entries(demo[c]!).slice(0, n));
+    // items1 loses 9 of 12, items2 keeps all, items3 loses 2 of 12.
+    writeCatalogueFile(file, {
+      items1: keep('items1', 3),
+      items2: demo.items2!,
+      items3: keep('items3', 10),
+    });
+    await expect(cli('import', file, '--prune')).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining(
+        'Not imported: --prune would delete 9 of the 12 documents of items1, more than half; --prune-all items1 allows it.',
+      ),
+    });
+    expect(Object.keys((await live()).items1!)).toHaveLength(12);
+    expect(Object.keys((await live()).items3!)).toHaveLength(12);
+    const done = await cli('import', file, '--prune', '--prune-all', 'items1');
+    expect(done.stdout).toContain('Deleting 11 documents (items1 9, items3 2).');
+    expect(Object.keys((await live()).items1!)).toHaveLength(3);
+    expect(Object.keys((await live()).items3!)).toHaveLength(10);
+  });
+
+  it('prunes by own ids: a document named "constructor" or "toString" is one like any other', async () => {
+    const doc = demo.items1![Object.keys(demo.items1!)[0]!]!;
+    await importFile({ items1: { constructor: doc, toString: doc, keep: doc } });
+    const plan = planImport({ items1: { keep: doc } }, await live(), { prune: true });
+    expect((plan.delete as { id: string }[]).map((d) => d.id).sort()).toEqual([
+      'constructor',
+      'toString',
+    ]);
+    expect(planImport({ items1: { constructor: doc } }, { items1: {} }).add).toHaveLength(1);
+  });
+
   it('reports the addresses that cannot be reached, with their status', async () => {
     const server = await serveStatic('public');
     try {

@@ -26,7 +26,8 @@ const CSV_COLUMNS = ['collection', 'id', ...FIELDS];
 export function readCatalogueFile(file, { base } = {}) {
   const text = fs.readFileSync(file, 'utf8');
   const catalogue = path.extname(file).toLowerCase() === '.csv' ? fromCsv(text) : JSON.parse(text);
-  if (!base) return catalogue;
+  // A file of the wrong shape stays as it is, for the check to say what is wrong with it.
+  if (!base || shapeProblems(catalogue).length > 0) return catalogue;
   const resolve = (v) => (typeof v === 'string' ? v.split('${DEMO_BASE}').join(base) : v);
   return mapDocuments(catalogue, (fields) =>
     Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, resolve(v)])),
@@ -80,6 +81,56 @@ const mapDocuments = (catalogue, fn) =>
 
 // ---- check ------------------------------------------------------------------------------
 
+const isPlainObject = (v) =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
+
+/**
+ * What keeps a file from being a catalogue at all: a top level other than an object of
+ * collections, a collection that does not hold documents, a document that is not an object of
+ * fields, or no document anywhere (an empty file, a CSV of its header alone). Such a file is
+ * never imported: read as a catalogue it would be "nothing", and with --prune that deletes
+ * everything.
+ */
+export function shapeProblems(catalogue) {
+  const problem = (collection, id, what) => ({
+    severity: 'error',
+    collection,
+    id,
+    field: '',
+    what,
+  });
+  if (!isPlainObject(catalogue)) {
+    const kind = Array.isArray(catalogue)
+      ? 'a list'
+      : catalogue === null
+        ? 'null'
+        : typeof catalogue;
+    return [
+      problem(
+        '',
+        '',
+        `the file holds ${kind}, not an object of collections (${COLLECTIONS.join(', ')})`,
+      ),
+    ];
+  }
+  const problems = [];
+  let documents = 0;
+  for (const [collection, docs] of Object.entries(catalogue)) {
+    if (!isPlainObject(docs)) {
+      problems.push(problem(collection, '', 'does not hold documents (an object of document ids)'));
+      continue;
+    }
+    for (const [id, fields] of Object.entries(docs)) {
+      if (isPlainObject(fields)) documents++;
+      else problems.push(problem(collection, id, 'is not a document (an object of fields)'));
+    }
+  }
+  if (documents === 0 && problems.length === 0) {
+    problems.push(problem('', '', 'the file holds no documents'));
+  }
+  return problems;
+}
+
 const NEAR_MISS = /^\s*0{3,5}\s*$/;
 
 /**
@@ -87,7 +138,11 @@ const NEAR_MISS = /^\s*0{3,5}\s*$/;
  * control; warnings are probably mistakes; notes are harmless.
  */
 export function checkCatalogue(catalogue) {
-  const problems = [];
+  const shape = shapeProblems(catalogue);
+  if (!isPlainObject(catalogue) || shape.some((p) => p.what === 'the file holds no documents')) {
+    return { summary: {}, problems: shape };
+  }
+  const problems = [...shape];
   const summary = {};
   const add = (severity, collection, id, field, what) =>
     problems.push({ severity, collection, id, field, what });
@@ -97,9 +152,11 @@ export function checkCatalogue(catalogue) {
     }
   }
   for (const collection of COLLECTIONS) {
-    const docs = catalogue[collection] ?? {};
+    const held = Object.hasOwn(catalogue, collection) ? catalogue[collection] : {};
+    const docs = isPlainObject(held) ? held : {};
     const numbers = new Map();
     for (const [id, fields] of Object.entries(docs)) {
+      if (!isPlainObject(fields)) continue;
       for (const field of FIELDS) {
         const present = Object.prototype.hasOwnProperty.call(fields, field);
         const reason = fieldProblem(field, present, fields[field]);
@@ -278,16 +335,37 @@ const sortKeys = (v) =>
 export function planImport(file, live, { prune = false } = {}) {
   const plan = { add: [], change: [], delete: [] };
   for (const collection of COLLECTIONS) {
-    const want = file[collection] ?? {};
-    const have = live[collection] ?? {};
+    const want = Object.hasOwn(file, collection) ? file[collection] : {};
+    const have = Object.hasOwn(live, collection) ? live[collection] : {};
+    // Own keys only: an id such as "constructor" or "toString" is a document like any other.
     for (const [id, fields] of Object.entries(want)) {
-      if (!(id in have)) plan.add.push({ collection, id, fields });
+      if (!Object.hasOwn(have, id)) plan.add.push({ collection, id, fields });
       else if (!same(fields, have[id])) plan.change.push({ collection, id, fields });
     }
-    if (prune)
-      for (const id of Object.keys(have)) if (!(id in want)) plan.delete.push({ collection, id });
+    if (prune) {
+      for (const id of Object.keys(have)) {
+        if (!Object.hasOwn(want, id)) plan.delete.push({ collection, id });
+      }
+    }
   }
   return plan;
+}
+
+/**
+ * The collections a pruning plan would empty by more than half, unless named in `pruneAll`:
+ * [{ collection, deleting, of }]. A file that lost most of a collection is far more often a
+ * mistake than a wish.
+ */
+export function pruneRefusals(plan, live, pruneAll = []) {
+  const refusals = [];
+  for (const collection of COLLECTIONS) {
+    const deleting = plan.delete.filter((d) => d.collection === collection).length;
+    const of = Object.keys(Object.hasOwn(live, collection) ? live[collection] : {}).length;
+    if (deleting > of / 2 && !pruneAll.includes(collection)) {
+      refusals.push({ collection, deleting, of });
+    }
+  }
+  return refusals;
 }
 
 // Firestore takes at most 500 writes in one batch.

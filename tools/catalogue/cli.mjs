@@ -8,7 +8,9 @@ import {
   connect,
   formatReport,
   planImport,
+  pruneRefusals,
   readCatalogueFile,
+  shapeProblems,
   readLive,
   writeCatalogueFile,
 } from './catalogue.mjs';
@@ -85,13 +87,26 @@ program
   .description('write a file into the database (checked first; ids come from the file)')
   .argument('<file>', 'a .json or .csv catalogue file')
   .option('--dry-run', 'print what would be added, changed and deleted; write nothing')
-  .option('--prune', 'delete documents that the file does not hold')
+  .option('--prune', 'delete documents that the file does not hold (at most half of a collection)')
+  .option(
+    '--prune-all <collection>',
+    'with --prune, allow deleting more than half of this collection (repeat for more)',
+    (value, all) => [...all, value],
+    [],
+  )
   .option('--force', 'import even when the check finds errors')
   .addOption(baseOption())
   .action(async (file, options) => {
     const catalogue = readCatalogueFile(file, { base: options.base });
     const report = checkCatalogue(catalogue);
     const errors = report.problems.filter((p) => p.severity === 'error').length;
+    // Not even --force imports a file that is no catalogue: read as one it is "nothing".
+    if (shapeProblems(catalogue).length > 0) {
+      console.log(formatReport(report));
+      console.error('\nNot imported: the file is not a catalogue.');
+      process.exitCode = 1;
+      return;
+    }
     if (errors > 0 && !options.force) {
       console.log(formatReport(report));
       console.error(`\nNot imported: ${errors} errors (--force imports anyway).`);
@@ -100,7 +115,18 @@ program
     }
     if (errors > 0) console.log(`Importing despite ${errors} errors (--force).`);
     await withDatabase(async (db) => {
-      const plan = planImport(catalogue, await readLive(db), { prune: options.prune });
+      const live = await readLive(db);
+      const plan = planImport(catalogue, live, { prune: options.prune });
+      const refused = pruneRefusals(plan, live, options.pruneAll);
+      if (refused.length > 0) {
+        for (const r of refused) {
+          console.error(
+            `Not imported: --prune would delete ${r.deleting} of the ${r.of} documents of ${r.collection}, more than half; --prune-all ${r.collection} allows it.`,
+          );
+        }
+        process.exitCode = 1;
+        return;
+      }
       const line = `${plan.add.length} to add, ${plan.change.length} to change, ${plan.delete.length} to delete`;
       if (options.dryRun) {
         console.log(`Dry run: ${line}; nothing written.`);
@@ -108,6 +134,12 @@ program
           for (const d of list) console.log(`  ${what.padEnd(7)}${d.collection}/${d.id}`);
         }
         return;
+      }
+      if (plan.delete.length > 0) {
+        const counts = Object.entries(Object.groupBy(plan.delete, (d) => d.collection)).map(
+          ([c, list]) => `${c} ${list.length}`,
+        );
+        console.log(`Deleting ${plan.delete.length} documents (${counts.join(', ')}).`);
       }
       await applyPlan(db, plan);
       console.log(
