@@ -28,8 +28,15 @@ function cachePolicy(relative) {
 export function serveStatic(root, port = 0) {
   const base = path.resolve(root);
   const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let file = path.resolve(base, `.${decodeURIComponent(url.pathname)}`);
+    let pathname;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      // A malformed address (`/%E0%A4%A`) is the client's fault; the server keeps serving.
+      res.writeHead(400).end('bad request');
+      return;
+    }
+    let file = path.resolve(base, `.${pathname}`);
     if (!file.startsWith(base + path.sep) && file !== base) {
       res.writeHead(403).end();
       return;
@@ -60,7 +67,11 @@ export function serveStatic(root, port = 0) {
     if (range) {
       // Audio elements seek with range requests.
       const start = range[1] ? Number(range[1]) : 0;
-      const end = range[2] ? Number(range[2]) : stat.size - 1;
+      const end = range[2] ? Math.min(Number(range[2]), stat.size - 1) : stat.size - 1;
+      if (start > end) {
+        res.writeHead(416, { 'Content-Range': `bytes */${stat.size}` }).end();
+        return;
+      }
       res.writeHead(206, {
         ...caching,
         'Content-Type': type,
