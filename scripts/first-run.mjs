@@ -3,13 +3,13 @@
 // no process of the run left. Run with the project's Node, never through scripts/node.mjs
 // (which would install first). Built-ins only until npm start has installed the packages.
 import { findChromium } from './lib/chromium.mjs';
-import { alive } from './lib/processes.mjs';
 import {
   descendants,
   portsFree,
   startApp,
   waitForFirstTile,
   waitForServer,
+  waitGone,
 } from './lib/start-run.mjs';
 
 const webPort = Number(process.env.PORT ?? 8081);
@@ -30,12 +30,7 @@ try {
   process.kill(app.pid, 'SIGTERM');
   const freed = await portsFree([webPort, emulatorPort], 10_000);
   const { code, signal } = await app.exit;
-  const deadline = Date.now() + 10_000;
-  const stillRunning = () => running.filter(({ pid }) => alive(pid));
-  while (stillRunning().length > 0 && Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const left = stillRunning();
+  const left = await waitGone(running, 10_000);
   console.log(
     `\nfirst run: npm start served in ${seconds(served)}, the first tile after ${seconds(tile)}; ` +
       `after SIGTERM to npm (exit ${code ?? signal}) ports ${webPort} and ${emulatorPort} were free in ${seconds(freed)}.`,

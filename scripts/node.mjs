@@ -71,7 +71,7 @@ if (args[0] === '--bin') {
 }
 
 const env = { ...process.env, PATH: `${binDir}${path.delimiter}${process.env.PATH ?? ''}` };
-ensureDependencies({ env, root: ROOT });
+ensureDependencies({ env });
 // Our scripts share the data contract with the app as TypeScript, which Node runs as it is.
 const NODE_FLAGS = ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON'];
 const [command, ...rest] = args[0]?.endsWith('.mjs')

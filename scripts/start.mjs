@@ -13,7 +13,7 @@ import {
 } from '../tools/catalogue/catalogue.mjs';
 import { printCatalogueSource } from './lib/catalogue-source.mjs';
 import { emulatorMissingReason, portInUse, startEmulator } from './lib/emulator.mjs';
-import { onStop, spawnGroup } from './lib/processes.mjs';
+import { onStop, spawnStoppable } from './lib/processes.mjs';
 import { clearEmulator, identifyEmulator, loadRules, markOwnEmulator } from './lib/seed.mjs';
 
 let emulator = null;
@@ -91,7 +91,7 @@ printCatalogueSource(env);
 // (its process group is not the terminal's): reload in the browser.
 const host = process.argv.includes('--lan') ? 'lan' : 'localhost';
 if (!stopping) {
-  expo = spawnGroup(
+  expo = spawnStoppable(
     'npx',
     ['expo', 'start', '--web', '--port', String(WEB_PORT), '--host', host, ...clear],
     { env },

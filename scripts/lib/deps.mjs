@@ -3,16 +3,21 @@
 import { execSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const STAMP = 'node_modules/.deps-stamp';
+// Paths from the project's root, wherever the caller runs.
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const at = (relative) => path.join(ROOT, relative);
+const STAMP = at('node_modules/.deps-stamp');
 
 // The patches applied after installing count too: a changed patch reinstalls.
 const patches = () =>
-  fs.existsSync('patches')
+  fs.existsSync(at('patches'))
     ? fs
-        .readdirSync('patches')
+        .readdirSync(at('patches'))
         .sort()
-        .map((f) => fs.readFileSync(`patches/${f}`))
+        .map((f) => fs.readFileSync(at(`patches/${f}`)))
     : [];
 
 // What decides the installed tree: the lock file, the fields of package.json that npm installs
@@ -27,11 +32,11 @@ const INSTALL_FIELDS = [
 ];
 
 const fingerprint = () => {
-  const pkg = JSON.parse(fs.readFileSync('package.json', 'utf8'));
+  const pkg = JSON.parse(fs.readFileSync(at('package.json'), 'utf8'));
   const hash = crypto
     .createHash('sha256')
     .update(JSON.stringify(INSTALL_FIELDS.map((field) => pkg[field] ?? null)))
-    .update(fs.existsSync('package-lock.json') ? fs.readFileSync('package-lock.json') : '');
+    .update(fs.existsSync(at('package-lock.json')) ? fs.readFileSync(at('package-lock.json')) : '');
   for (const patch of patches()) hash.update(patch);
   return hash.digest('hex');
 };
@@ -40,18 +45,8 @@ export function writeStamp() {
   fs.writeFileSync(STAMP, fingerprint());
 }
 
-/** `env`: the environment for npm (the project's Node first on PATH); `root`: the project. */
-export function ensureDependencies({ env = process.env, root = process.cwd() } = {}) {
-  const here = process.cwd();
-  process.chdir(root);
-  try {
-    install(env);
-  } finally {
-    process.chdir(here);
-  }
-}
-
-function install(env) {
+/** `env`: the environment for npm (the project's Node first on PATH). */
+export function ensureDependencies({ env = process.env } = {}) {
   const current = fs.existsSync(STAMP) ? fs.readFileSync(STAMP, 'utf8') : null;
   if (current === fingerprint()) return;
   console.log(
@@ -60,6 +55,7 @@ function install(env) {
       : 'Dependencies changed: reinstalling (npm ci)…',
   );
   execSync('npm ci --no-audit --no-fund', {
+    cwd: ROOT,
     stdio: 'inherit',
     env: { ...env, EXPO_NO_TELEMETRY: '1' },
   });

@@ -1,9 +1,9 @@
 // Finds, starts and stops the Cloud Firestore emulator (a Java jar) on 127.0.0.1.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 
-import { spawnGroup } from './processes.mjs';
+import { spawnStoppable } from './processes.mjs';
 
 const JAR = 'cloud-firestore-emulator.jar';
 const SDK_FOLDERS = [
@@ -94,29 +94,8 @@ export async function startEmulator({ port, quiet = true, ownGroup = false } = {
     '--host=127.0.0.1',
     `--port=${chosen}`,
   ];
-  const stdio = quiet ? 'ignore' : 'inherit';
-  let stop;
-  if (ownGroup) {
-    const group = spawnGroup('java', args, { stdio });
-    stop = () => group.stop(3000);
-  } else {
-    const child = spawn('java', args, { stdio });
-    let exited = false;
-    // Never leave the emulator behind, even when the caller crashes.
-    const killOnExit = () => child.kill('SIGKILL');
-    process.once('exit', killOnExit);
-    child.once('exit', () => {
-      exited = true;
-      process.off('exit', killOnExit);
-    });
-    stop = () =>
-      new Promise((resolve) => {
-        if (exited) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-        setTimeout(() => !exited && child.kill('SIGKILL'), 3000).unref();
-      });
-  }
+  const emulator = spawnStoppable('java', args, { stdio: quiet ? 'ignore' : 'inherit', ownGroup });
+  const stop = () => emulator.stop(3000);
   await waitForPort(chosen, 30_000);
   return { host: `127.0.0.1:${chosen}`, port: chosen, stop };
 }

@@ -66,13 +66,19 @@ export const alive = (pid) => {
 };
 
 /**
- * Spawns a command as the leader of a process group of its own, so that stopping it also ends
- * whatever it started (the bundler's workers, the emulator's JVM). It reads nothing from the
- * terminal: a process group in the background that reads from it would be stopped by the system.
+ * Spawns a command that this script stops: SIGTERM, then SIGKILL after a grace; killed too if
+ * this script dies first. With `ownGroup` it leads a process group of its own, so that a stop
+ * ends whatever it started (the bundler's workers), and it reads nothing from the terminal (a
+ * background group that reads it would be stopped by the system); without, it shares this
+ * script's group, so that a terminal's Ctrl-C reaches it too.
  */
-export function spawnGroup(command, args, { stdio = 'inherit', env } = {}) {
-  const [, out, err] = Array.isArray(stdio) ? stdio : [stdio, stdio, stdio];
-  const child = spawn(command, args, { stdio: ['ignore', out, err], env, detached: true });
+export function spawnStoppable(command, args, { stdio = 'inherit', env, ownGroup = true } = {}) {
+  const [input, out, err] = Array.isArray(stdio) ? stdio : [stdio, stdio, stdio];
+  const child = spawn(command, args, {
+    stdio: [ownGroup ? 'ignore' : input, out, err],
+    env,
+    detached: ownGroup,
+  });
   let exited = false;
   const exit = new Promise((resolve) =>
     child.once('exit', (code, signal) => {
@@ -80,27 +86,28 @@ export function spawnGroup(command, args, { stdio = 'inherit', env } = {}) {
       resolve({ code, signal });
     }),
   );
-  const signalGroup = (signal) => {
+  const target = () => (ownGroup ? -child.pid : child.pid);
+  const signal = (name) => {
+    // A process that has ended and been reaped may have passed its id on.
+    if (exited && !ownGroup) return;
     try {
-      process.kill(-child.pid, signal);
+      process.kill(target(), name);
     } catch {
-      // The group has ended already.
+      // Ended already.
     }
   };
-  // A crash of this script must not leave the group running.
-  const killOnExit = () => signalGroup('SIGKILL');
+  const running = () => !exited || (ownGroup && alive(-child.pid));
+  const killOnExit = () => signal('SIGKILL');
   process.once('exit', killOnExit);
   exit.then(() => process.off('exit', killOnExit));
 
-  /** SIGTERM to the whole group, SIGKILL to what is left after `graceMs`; resolves when gone. */
+  /** Resolves once the command (and its group) has ended. */
   async function stop(graceMs = 5000) {
     if (child.pid === undefined) return;
-    signalGroup('SIGTERM');
+    signal('SIGTERM');
     const deadline = Date.now() + graceMs;
-    while ((!exited || alive(-child.pid)) && Date.now() < deadline) {
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    if (alive(-child.pid)) signalGroup('SIGKILL');
+    while (running() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    if (running()) signal('SIGKILL');
     await exit;
   }
   return { child, exit, stop };

@@ -3,23 +3,15 @@
 // browser is needed: the first run of `npm start` is what installs the packages.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
+
+import { portInUse } from './emulator.mjs';
+import { alive } from './processes.mjs';
 
 /** The name on the first tile of the first tab: the demo item with the highest "number". */
 export function firstTileName() {
   const demo = JSON.parse(fs.readFileSync('demo/catalogue.json', 'utf8'));
   return Object.values(demo.items1).sort((a, b) => b.number - a.number)[0].name;
 }
-
-const listening = (port) =>
-  new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.end();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -28,7 +20,7 @@ export async function portsFree(ports, ms) {
   const start = Date.now();
   for (;;) {
     const busy = [];
-    for (const port of ports) if (await listening(port)) busy.push(port);
+    for (const port of ports) if (await portInUse(port)) busy.push(port);
     if (busy.length === 0) return Date.now() - start;
     if (Date.now() - start > ms) throw new Error(`still listening after ${ms} ms: ${busy}`);
     await sleep(100);
@@ -53,6 +45,14 @@ export function descendants(pid) {
   return found;
 }
 
+/** Waits up to `ms` for the given processes (from `descendants`) to end; returns those left. */
+export async function waitGone(processes, ms) {
+  const deadline = Date.now() + ms;
+  const left = () => processes.filter(({ pid }) => alive(pid));
+  while (left().length > 0 && Date.now() < deadline) await sleep(100);
+  return left();
+}
+
 /**
  * Starts `npm start` on the given ports. Its output is kept (and echoed when `echo`). The npm
  * process leads a process group of its own, so that a failed run can still be cleaned up.
@@ -70,12 +70,17 @@ export function startApp({ webPort, emulatorPort, env = process.env, echo = fals
       if (echo) process.stdout.write(chunk);
     });
   }
+  let ended = false;
   const exit = new Promise((resolve) =>
-    child.once('exit', (code, signal) => resolve({ code, signal })),
+    child.once('exit', (code, signal) => {
+      ended = true;
+      resolve({ code, signal });
+    }),
   );
   return {
     pid: child.pid,
     exit,
+    ended: () => ended,
     output: () => output,
     /**
      * Last resort after a failed check: npm's group, the processes below npm now and those
@@ -97,11 +102,9 @@ export function startApp({ webPort, emulatorPort, env = process.env, echo = fals
 /** Waits until the bundler answers on `webPort`. */
 export async function waitForServer(webPort, ms, app) {
   const start = Date.now();
-  while (!(await listening(webPort))) {
+  while (!(await portInUse(webPort))) {
     if (Date.now() - start > ms) throw new Error(`npm start served nothing in ${ms} ms`);
-    if (app && (await Promise.race([app.exit.then(() => true), sleep(0).then(() => false)]))) {
-      throw new Error(`npm start ended before serving:\n${app.output()}`);
-    }
+    if (app?.ended()) throw new Error(`npm start ended before serving:\n${app.output()}`);
     await sleep(250);
   }
   return Date.now() - start;

@@ -4,13 +4,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { freePort } from '../../scripts/lib/emulator.mjs';
-import { alive } from '../../scripts/lib/processes.mjs';
 import {
   descendants,
   portsFree,
   startApp,
   waitForFirstTile,
   waitForServer,
+  waitGone,
 } from '../../scripts/lib/start-run.mjs';
 
 // One pair of ports for every row: the same compiled-in settings keep the bundler's cache.
@@ -66,12 +66,9 @@ describe('npm start stops cleanly', () => {
 
           await portsFree([webPort, emulatorPort], 10_000);
           await app.exit;
-          const deadline = Date.now() + 10_000;
-          while (chain.some((p) => alive(p.pid)) && Date.now() < deadline) {
-            await new Promise((r) => setTimeout(r, 100));
-          }
+          const left = await waitGone(chain, 10_000);
           assert.deepEqual(
-            chain.filter((p) => alive(p.pid)).map((p) => p.args),
+            left.map((p) => p.args),
             [],
             app.output(),
           );

@@ -20,14 +20,16 @@ import {
 
 // ---- files ------------------------------------------------------------------------------
 
+const isPlainObject = (v) =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
+
 const CSV_COLUMNS = ['collection', 'id', ...FIELDS];
 
 /** Reads a JSON or CSV catalogue (by extension); `${DEMO_BASE}` in texts becomes `base`. */
 export function readCatalogueFile(file, { base } = {}) {
   const text = fs.readFileSync(file, 'utf8');
   const catalogue = path.extname(file).toLowerCase() === '.csv' ? fromCsv(text) : JSON.parse(text);
-  // A file of the wrong shape stays as it is, for the check to say what is wrong with it.
-  if (!base || shapeProblems(catalogue).length > 0) return catalogue;
+  if (!base) return catalogue;
   const resolve = (v) => (typeof v === 'string' ? v.split('${DEMO_BASE}').join(base) : v);
   return mapDocuments(catalogue, (fields) =>
     Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, resolve(v)])),
@@ -71,18 +73,22 @@ function toCsv(catalogue) {
   return stringify(rows, { header: true, columns: CSV_COLUMNS });
 }
 
+// Whatever is not a collection of documents stays as it is, for the check to report.
 const mapDocuments = (catalogue, fn) =>
-  Object.fromEntries(
-    Object.entries(catalogue).map(([c, docs]) => [
-      c,
-      Object.fromEntries(Object.entries(docs).map(([id, f]) => [id, fn(f)])),
-    ]),
-  );
+  isPlainObject(catalogue)
+    ? Object.fromEntries(
+        Object.entries(catalogue).map(([c, docs]) => [
+          c,
+          isPlainObject(docs)
+            ? Object.fromEntries(
+                Object.entries(docs).map(([id, f]) => [id, isPlainObject(f) ? fn(f) : f]),
+              )
+            : docs,
+        ]),
+      )
+    : catalogue;
 
 // ---- check ------------------------------------------------------------------------------
-
-const isPlainObject = (v) =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
 
 /**
  * What keeps a file from being a catalogue at all: a top level other than an object of
@@ -139,9 +145,8 @@ const NEAR_MISS = /^\s*0{3,5}\s*$/;
  */
 export function checkCatalogue(catalogue) {
   const shape = shapeProblems(catalogue);
-  if (!isPlainObject(catalogue) || shape.some((p) => p.what === 'the file holds no documents')) {
-    return { summary: {}, problems: shape };
-  }
+  // A problem of the whole file (not an object, no document at all) leaves nothing to check.
+  if (shape.some((p) => p.collection === '')) return { summary: {}, problems: shape };
   const problems = [...shape];
   const summary = {};
   const add = (severity, collection, id, field, what) =>
