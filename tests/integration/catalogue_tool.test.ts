@@ -1,6 +1,7 @@
 // The maintainer's tool against the real Firestore emulator through firebase-admin.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -212,19 +213,111 @@ describeWithEmulator('the catalogue tool on the Firestore emulator', () => {
     }
   });
 
-  function cli(...args: string[]) {
+  it('imports documents too large for one request together, in batches cut by size', async () => {
+    // 30 documents of 510 KB: one batch of them is over the 10 MiB request limit.
+    const base = Object.values(demo.items1!)[0]!;
+    const big = Object.fromEntries(
+      Array.from({ length: 30 }, (_, i) => [
+        `big${i}`,
+        { ...base, number: i, description: 'x'.repeat(510_000) },
+      ]),
+    );
+    const file = path.join(tmp, 'big.json');
+    writeCatalogueFile(file, { items1: big });
+    const out = await cli('import', file, '--deadline', '30');
+    expect(out.stdout).toContain('Imported: 30 added, 0 changed, 0 deleted.');
+    expect(Object.keys((await live()).items1!)).toHaveLength(30);
+  }, 120_000);
+
+  it('stops when the database goes away midway, says how far it got, and the same command finishes', async () => {
+    const proxy = await cuttableProxy(host);
+    const base = Object.values(demo.items1!)[0]!;
+    const docs = Object.fromEntries(
+      Array.from({ length: 4000 }, (_, i) => [`d${i}`, { ...base, number: i }]),
+    );
+    const file = path.join(tmp, 'many.json');
+    writeCatalogueFile(file, { items1: docs });
+    // Gone once a little over two batches have gone up: refused from then on.
+    proxy.cutAfter(2 * 500 * 400);
+    const started = Date.now();
+    const failed = await cliAt(proxy.host, 'import', file, '--deadline', '5').catch(
+      (e: { code: number; stderr: string }) => e,
+    );
+    const took = Date.now() - started;
+    await proxy.close();
+    expect(failed).toMatchObject({ code: 1 });
+    const line = (failed as { stderr: string }).stderr.trim();
+    expect(line).toMatch(
+      /^Import stopped: \d+ of 4000 writes done, batch \d+ of 8 failed \(.+\)\. The import is idempotent: run the same command again to finish\.$/,
+    );
+    const done = Number(/(\d+) of 4000/.exec(line)![1]);
+    expect(done).toBeGreaterThan(0);
+    expect(done).toBeLessThan(4000);
+    expect(took).toBeLessThan(30_000);
+    expect(Object.keys((await live()).items1!).length).toBeGreaterThanOrEqual(done);
+
+    const again = await cli('import', file);
+    expect(again.stdout).toMatch(/^Imported: \d+ added, 0 changed, 0 deleted\.$/m);
+    expect(Object.keys((await live()).items1!)).toHaveLength(4000);
+  }, 120_000);
+
+  const cli = (...args: string[]) => cliAt(host, ...args);
+
+  function cliAt(at: string, ...args: string[]) {
     return run(
       process.execPath,
       [
         '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
         'tools/catalogue/cli.mjs',
         '--emulator',
-        host,
+        at,
         '--project',
         PROJECT,
         ...args,
       ],
-      { encoding: 'utf8' },
+      { encoding: 'utf8', timeout: 110_000 },
     );
   }
 });
+
+/**
+ * A TCP relay to the emulator that, once `cutAfter` bytes have gone up, drops every connection
+ * and refuses new ones: the database gone in the middle of an import.
+ */
+async function cuttableProxy(target: string) {
+  const [targetHost, targetPort] = target.split(':');
+  const sockets = new Set<net.Socket>();
+  let budget = Infinity;
+  let cut = false;
+  const cutNow = () => {
+    cut = true;
+    for (const s of sockets) s.destroy();
+  };
+  const server = net.createServer((client) => {
+    if (cut) return void client.destroy();
+    const upstream = net.connect(Number(targetPort), targetHost);
+    sockets.add(client).add(upstream);
+    client.on('data', (chunk: Buffer) => {
+      budget -= chunk.length;
+      if (budget <= 0) cutNow();
+      else upstream.write(chunk);
+    });
+    upstream.on('data', (chunk: Buffer) => client.write(chunk));
+    for (const s of [client, upstream]) {
+      s.on('error', () => cutNow());
+      s.on('close', () => {
+        sockets.delete(s);
+        (s === client ? upstream : client).destroy();
+      });
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    host: `127.0.0.1:${(server.address() as net.AddressInfo).port}`,
+    cutAfter: (bytes: number) => void (budget = bytes),
+    close: () => {
+      cutNow();
+      return new Promise<void>((r) => server.close(() => r()));
+    },
+  };
+}

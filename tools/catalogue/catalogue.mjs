@@ -1,9 +1,11 @@
 // The catalogue maintainer's tool: check, import and export the three collections, in JSON or
 // CSV files, against the emulator or a real project through firebase-admin.
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { parse } from 'csv-parse/sync';
+import { visit as visitJson } from 'jsonc-parser';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { stringify } from 'csv-stringify/sync';
@@ -12,6 +14,7 @@ import {
   ABSENT_ADDRESS,
   COLLECTIONS,
   FIELDS,
+  TEXT_FIELDS,
   fieldProblem,
   isWebAddress,
 } from '../../src/catalogue_contract.ts';
@@ -20,48 +23,240 @@ import {
 
 // ---- files ------------------------------------------------------------------------------
 
-const isPlainObject = (v) =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
+// Input names keys (collections, ids, fields, CSV columns): every object built from it has no
+// prototype, so a key such as "__proto__" or "constructor" is an entry like any other.
+const record = (entries = []) => {
+  const out = Object.create(null);
+  for (const [k, v] of entries) out[k] = v;
+  return out;
+};
+
+const isPlainObject = (v) => {
+  if (typeof v !== 'object' || v === null) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+};
 
 const CSV_COLUMNS = ['collection', 'id', ...FIELDS];
 
-/** Reads a JSON or CSV catalogue (by extension); `${DEMO_BASE}` in texts becomes `base`. */
-export function readCatalogueFile(file, { base } = {}) {
-  const text = fs.readFileSync(file, 'utf8');
-  const catalogue = path.extname(file).toLowerCase() === '.csv' ? fromCsv(text) : JSON.parse(text);
-  if (!base) return catalogue;
+const problem = (severity, collection, id, field, what, extra = {}) => ({
+  severity,
+  collection,
+  id,
+  field,
+  what,
+  ...extra,
+});
+
+/**
+ * Reads a JSON or CSV catalogue (by extension); `${DEMO_BASE}` in texts becomes `base`.
+ * Returns the catalogue and what reading found that the catalogue itself cannot show (an id
+ * given twice: a JSON object keeps only the last, a CSV row would overwrite another).
+ */
+export function loadCatalogueFile(file, { base } = {}) {
+  // An editor's byte-order mark is no part of the text.
+  const text = fs.readFileSync(file, 'utf8').replace(/^\uFEFF/, '');
+  const { catalogue, problems } =
+    path.extname(file).toLowerCase() === '.csv' ? fromCsv(text) : fromJson(text);
+  if (!base) return { catalogue, problems };
   const resolve = (v) => (typeof v === 'string' ? v.split('${DEMO_BASE}').join(base) : v);
-  return mapDocuments(catalogue, (fields) =>
-    Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, resolve(v)])),
-  );
+  return {
+    catalogue: mapDocuments(catalogue, (fields) =>
+      record(Object.entries(fields).map(([k, v]) => [k, resolve(v)])),
+    ),
+    problems,
+  };
 }
 
-export function writeCatalogueFile(file, catalogue) {
-  const text =
-    path.extname(file).toLowerCase() === '.csv'
-      ? toCsv(catalogue)
-      : `${JSON.stringify(catalogue, null, 2)}\n`;
-  fs.writeFileSync(file, text);
+/** The catalogue alone, for callers that trust the file (the demo). */
+export const readCatalogueFile = (file, options) => loadCatalogueFile(file, options).catalogue;
+
+function fromJson(text) {
+  let parsed;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`The file is not JSON: ${error.message}`, { cause: error });
+  }
+  return { catalogue: nullPrototypes(parsed), problems: jsonDuplicates(text) };
+}
+
+const nullPrototypes = (v) =>
+  Array.isArray(v)
+    ? v.map(nullPrototypes)
+    : isPlainObject(v)
+      ? record(Object.entries(v).map(([k, x]) => [k, nullPrototypes(x)]))
+      : v;
+
+// JSON.parse keeps the last of two equal keys without a word: find every one, with its lines.
+function jsonDuplicates(text) {
+  const problems = [];
+  const objects = [];
+  visitJson(text, {
+    onObjectBegin: () => void objects.push(new Map()),
+    onObjectEnd: () => void objects.pop(),
+    onObjectProperty: (key, _offset, _length, line, _character, pathSupplier) => {
+      const seen = objects.at(-1);
+      const depth = objects.length;
+      if (seen.has(key) && depth <= 3) {
+        const [collection = '', id = ''] = depth === 1 ? [key] : pathSupplier().map(String);
+        const where = `lines ${seen.get(key) + 1} and ${line + 1}`;
+        problems.push(
+          depth === 1
+            ? problem('error', key, '', '', `is given twice (${where})`, { blocks: true })
+            : depth === 2
+              ? problem('error', collection, key, '', `is given twice (${where})`, {
+                  blocks: true,
+                })
+              : problem('error', collection, id, key, `is given twice (${where})`, {
+                  blocks: true,
+                }),
+        );
+      } else if (!seen.has(key)) seen.set(key, line);
+    },
+  });
+  return problems;
 }
 
 // One row a document. A number cell that reads as a number is stored as one; an empty "number"
-// cell is a document without one; other empty cells are empty texts.
+// cell is a document without one; other empty cells are empty texts; a column of another name
+// is a text field of that name.
 function fromCsv(text) {
-  const rows = parse(text, { columns: true, skip_empty_lines: true, bom: true });
-  const catalogue = {};
-  for (const row of rows) {
-    const fields = {};
-    for (const [key, cell] of Object.entries(row)) {
-      if (key === 'collection' || key === 'id') continue;
-      if (key === 'number') {
-        if (cell === '') continue;
-        fields.number = /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/.test(cell.trim()) ? Number(cell) : cell;
-      } else fields[key] = cell;
-    }
-    (catalogue[row.collection] ??= {})[row.id] = fields;
+  const rows = parse(text, { skip_empty_lines: true, info: true, relax_column_count: true });
+  const catalogue = record();
+  const problems = [];
+  if (rows.length === 0) return { catalogue, problems };
+  const header = rows[0].record;
+  const twice = header.filter((c, i) => header.indexOf(c) !== i);
+  for (const column of new Set(twice)) {
+    problems.push(problem('error', '', '', column, 'is a column given twice', { blocks: true }));
   }
-  return catalogue;
+  const at = (column) => header.indexOf(column);
+  if (at('collection') < 0 || at('id') < 0) {
+    throw new Error('The CSV file has no "collection" and "id" columns in its first row.');
+  }
+  const placed = new Map();
+  for (const { record: cells, info } of rows.slice(1)) {
+    const collection = cells[at('collection')] ?? '';
+    const id = cells[at('id')] ?? '';
+    const fields = record();
+    header.forEach((column, i) => {
+      if (column === 'collection' || column === 'id' || i >= cells.length) return;
+      const cell = cells[i];
+      if (column === 'number') {
+        if (cell !== '') fields.number = NUMBER.test(cell.trim()) ? Number(cell) : cell;
+      } else fields[column] = cell;
+    });
+    const key = JSON.stringify([collection, id]);
+    if (placed.has(key)) {
+      problems.push(
+        problem(
+          'error',
+          collection,
+          id,
+          '',
+          `is given twice (rows ${placed.get(key)} and ${info.lines})`,
+          {
+            blocks: true,
+          },
+        ),
+      );
+      continue;
+    }
+    placed.set(key, info.lines);
+    (catalogue[collection] ??= record())[id] = fields;
+  }
+  return { catalogue, problems };
 }
+
+const NUMBER = /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/;
+
+/**
+ * Writes a catalogue to a JSON or CSV file, or refuses when the format cannot carry all of it:
+ * returns the problems (each naming a document and a field) and writes nothing then.
+ */
+export function writeCatalogueFile(file, catalogue) {
+  const csv = path.extname(file).toLowerCase() === '.csv';
+  const problems = csv ? csvLosses(catalogue) : jsonLosses(catalogue);
+  if (problems.length > 0) return problems;
+  fs.writeFileSync(file, csv ? toCsv(catalogue) : `${JSON.stringify(catalogue, null, 2)}\n`);
+  return [];
+}
+
+/** What JSON.stringify would change or drop: numbers it writes as null, types it has not. */
+export function jsonLosses(catalogue) {
+  const problems = [];
+  for (const [collection, docs] of Object.entries(catalogue)) {
+    for (const [id, fields] of Object.entries(docs)) {
+      for (const [field, value] of Object.entries(fields)) {
+        const loss = jsonLoss(value);
+        if (loss)
+          problems.push(
+            problem('error', collection, id, field, `${loss}, which JSON cannot carry`),
+          );
+      }
+    }
+  }
+  return problems;
+}
+
+function jsonLoss(value) {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? null : `is ${value}`;
+  if (Array.isArray(value)) return value.map(jsonLoss).find(Boolean) ?? null;
+  if (isPlainObject(value)) return Object.values(value).map(jsonLoss).find(Boolean) ?? null;
+  return `is a ${value?.constructor?.name ?? typeof value}`;
+}
+
+/** What a CSV file would not give back as it was: a cell holds a number or a text, no more. */
+export function csvLosses(catalogue) {
+  const problems = [...jsonLosses(catalogue)];
+  const lost = (collection, id, field, what) =>
+    problems.push(problem('error', collection, id, field, `${what}; a .json file keeps it`));
+  for (const [collection, docs] of Object.entries(catalogue)) {
+    for (const [id, fields] of Object.entries(docs)) {
+      for (const [field, value] of Object.entries(fields)) {
+        if (!FIELDS.includes(field)) lost(collection, id, field, 'has no CSV column');
+        else if (field === 'number') {
+          if (typeof value !== 'number') {
+            lost(
+              collection,
+              id,
+              field,
+              `is ${describe(value)}, which a CSV cell gives back as a number or a text`,
+            );
+          }
+        } else if (typeof value !== 'string') {
+          lost(
+            collection,
+            id,
+            field,
+            `is ${describe(value)}, which a CSV cell gives back as a text`,
+          );
+        }
+      }
+      for (const field of TEXT_FIELDS) {
+        if (!Object.hasOwn(fields, field)) {
+          lost(collection, id, field, 'is missing, which a CSV cell gives back as an empty text');
+        }
+      }
+    }
+  }
+  return problems;
+}
+
+const describe = (v) =>
+  typeof v === 'string'
+    ? `the text ${JSON.stringify(v)}`
+    : Array.isArray(v)
+      ? 'a list'
+      : v === null
+        ? 'null'
+        : isPlainObject(v)
+          ? 'a map'
+          : typeof v === 'object'
+            ? `a ${v.constructor?.name}`
+            : `${typeof v} ${String(v)}`;
 
 function toCsv(catalogue) {
   const rows = [];
@@ -76,13 +271,11 @@ function toCsv(catalogue) {
 // Whatever is not a collection of documents stays as it is, for the check to report.
 const mapDocuments = (catalogue, fn) =>
   isPlainObject(catalogue)
-    ? Object.fromEntries(
+    ? record(
         Object.entries(catalogue).map(([c, docs]) => [
           c,
           isPlainObject(docs)
-            ? Object.fromEntries(
-                Object.entries(docs).map(([id, f]) => [id, isPlainObject(f) ? fn(f) : f]),
-              )
+            ? record(Object.entries(docs).map(([id, f]) => [id, isPlainObject(f) ? fn(f) : f]))
             : docs,
         ]),
       )
@@ -98,13 +291,8 @@ const mapDocuments = (catalogue, fn) =>
  * everything.
  */
 export function shapeProblems(catalogue) {
-  const problem = (collection, id, what) => ({
-    severity: 'error',
-    collection,
-    id,
-    field: '',
-    what,
-  });
+  const shape = (collection, id, what) =>
+    problem('error', collection, id, '', what, { blocks: true });
   if (!isPlainObject(catalogue)) {
     const kind = Array.isArray(catalogue)
       ? 'a list'
@@ -112,7 +300,7 @@ export function shapeProblems(catalogue) {
         ? 'null'
         : typeof catalogue;
     return [
-      problem(
+      shape(
         '',
         '',
         `the file holds ${kind}, not an object of collections (${COLLECTIONS.join(', ')})`,
@@ -123,31 +311,73 @@ export function shapeProblems(catalogue) {
   let documents = 0;
   for (const [collection, docs] of Object.entries(catalogue)) {
     if (!isPlainObject(docs)) {
-      problems.push(problem(collection, '', 'does not hold documents (an object of document ids)'));
+      problems.push(shape(collection, '', 'does not hold documents (an object of document ids)'));
       continue;
     }
     for (const [id, fields] of Object.entries(docs)) {
       if (isPlainObject(fields)) documents++;
-      else problems.push(problem(collection, id, 'is not a document (an object of fields)'));
+      else problems.push(shape(collection, id, 'is not a document (an object of fields)'));
     }
   }
   if (documents === 0 && problems.length === 0) {
-    problems.push(problem('', '', 'the file holds no documents'));
+    problems.push(shape('', '', 'the file holds no documents'));
   }
   return problems;
 }
 
 const NEAR_MISS = /^\s*0{3,5}\s*$/;
 
+/** Why Firestore refuses a document id, or null. */
+export function idProblem(id) {
+  if (id === '') return 'is empty';
+  if (!id.isWellFormed()) return 'is not valid Unicode text';
+  if (id.includes('/')) {
+    return 'contains "/": Firestore would write it into a sub-collection, which the app never reads';
+  }
+  if (id === '.' || id === '..') return 'is "." or "..", which Firestore refuses';
+  if (/^__.*__$/s.test(id)) return 'starts and ends with "__", which Firestore keeps for itself';
+  const bytes = Buffer.byteLength(id);
+  if (bytes > 1500) return `is ${bytes} bytes long; Firestore takes at most 1,500`;
+  return null;
+}
+
+/** Why Firestore refuses a field name, or null. */
+const fieldNameProblem = (name) =>
+  name === ''
+    ? 'is an empty field name'
+    : /^__.*__$/s.test(name)
+      ? 'starts and ends with "__", which Firestore keeps for itself'
+      : null;
+
+// Firestore's storage size of a value, and of a document (its name, fields and 32 bytes).
+const textSize = (s) => Buffer.byteLength(s) + 1;
+function valueSize(v) {
+  if (typeof v === 'string') return textSize(v);
+  if (typeof v === 'number') return 8;
+  if (v === null || typeof v === 'boolean') return 1;
+  if (Array.isArray(v)) return v.reduce((n, x) => n + valueSize(x), 0);
+  if (isPlainObject(v)) {
+    return Object.entries(v).reduce((n, [k, x]) => n + textSize(k) + valueSize(x), 0);
+  }
+  return 16;
+}
+export const documentSize = (collection, id, fields) =>
+  textSize(collection) + textSize(id) + 16 + valueSize(fields) + 32;
+
+/** Firestore's limit on one document. */
+export const DOCUMENT_LIMIT = 1_048_576;
+
 /**
  * Every document against the contract. Errors keep a document off the screen or break a
  * control; warnings are probably mistakes; notes are harmless.
  */
-export function checkCatalogue(catalogue) {
+export function checkCatalogue(catalogue, readProblems = []) {
   const shape = shapeProblems(catalogue);
   // A problem of the whole file (not an object, no document at all) leaves nothing to check.
-  if (shape.some((p) => p.collection === '')) return { summary: {}, problems: shape };
-  const problems = [...shape];
+  if (shape.some((p) => p.collection === '')) {
+    return { summary: {}, problems: [...readProblems, ...shape] };
+  }
+  const problems = [...readProblems, ...shape];
   const summary = {};
   const add = (severity, collection, id, field, what) =>
     problems.push({ severity, collection, id, field, what });
@@ -162,6 +392,19 @@ export function checkCatalogue(catalogue) {
     const numbers = new Map();
     for (const [id, fields] of Object.entries(docs)) {
       if (!isPlainObject(fields)) continue;
+      // What Firestore itself refuses is never written, not even with --force.
+      const refused = (field, what) =>
+        problems.push(problem('error', collection, id, field, what, { blocks: true }));
+      const badId = idProblem(id);
+      if (badId) refused('', badId);
+      for (const name of Object.keys(fields)) {
+        const badName = fieldNameProblem(name);
+        if (badName) refused(name, badName);
+      }
+      const size = documentSize(collection, id, fields);
+      if (size > DOCUMENT_LIMIT) {
+        refused('', `is ${size.toLocaleString('en')} bytes, over Firestore's 1 MiB document limit`);
+      }
       for (const field of FIELDS) {
         const present = Object.prototype.hasOwnProperty.call(fields, field);
         const reason = fieldProblem(field, present, fields[field]);
@@ -178,7 +421,17 @@ export function checkCatalogue(catalogue) {
         }
       }
       const number = fields.number;
-      if (typeof number === 'number') {
+      if (typeof number === 'number' && !Number.isFinite(number)) {
+        add('error', collection, id, 'number', `is ${number}: the app cannot order by it`);
+      } else if (typeof number === 'number' && Math.abs(number) > Number.MAX_SAFE_INTEGER) {
+        add(
+          'error',
+          collection,
+          id,
+          'number',
+          'is past 2^53, where numbers lose their order: the app may list it out of place',
+        );
+      } else if (typeof number === 'number') {
         if (!Number.isInteger(number))
           add('warning', collection, id, 'number', 'is not an integer');
         if (numbers.has(number)) {
@@ -225,18 +478,30 @@ export function checkCatalogue(catalogue) {
   return { summary, problems };
 }
 
+/**
+ * A text from the file or the database made safe for a terminal: control characters (an escape
+ * sequence could rewrite the screen) and the marks that reorder text are shown as \u escapes.
+ */
+export const printable = (s) =>
+  String(s).replace(
+    /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+
 /** The report a person reads at a glance. */
 export function formatReport({ summary, problems }) {
   const lines = [];
-  const pad = (s, n) => String(s).padEnd(n);
-  lines.push(`${pad('collection', 12)}${pad('documents', 11)}${pad('errors', 8)}warnings`);
-  for (const [c, s] of Object.entries(summary)) {
-    lines.push(`${pad(c, 12)}${pad(s.documents, 11)}${pad(s.errors, 8)}${s.warnings}`);
+  const pad = (s, n) => printable(s).padEnd(n);
+  if (Object.keys(summary).length > 0) {
+    lines.push(`${pad('collection', 12)}${pad('documents', 11)}${pad('errors', 8)}warnings`);
+    for (const [c, s] of Object.entries(summary)) {
+      lines.push(`${pad(c, 12)}${pad(s.documents, 11)}${pad(s.errors, 8)}${s.warnings}`);
+    }
+    if (problems.length > 0) lines.push('');
   }
-  if (problems.length > 0) lines.push('');
   for (const p of problems) {
     lines.push(
-      `${pad(p.severity, 8)}${pad(p.collection, 8)}${pad(p.id, 24)}${pad(p.field, 12)}${p.what}`,
+      `${pad(p.severity, 8)}${pad(p.collection, 8)}${pad(p.id, 24)}${pad(p.field, 12)}${printable(p.what)}`,
     );
   }
   return lines.join('\n');
@@ -311,14 +576,30 @@ export async function connect({ emulator, project }) {
   return { db, close: () => deleteApp(app) };
 }
 
+/** How long one read or one batch may wait for the database before the tool gives up. */
+export const DEADLINE_MS = 60_000;
+
+/** `promise`, or a rejection with `message` once `ms` have passed without an answer. */
+export function withDeadline(promise, ms, message) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(Object.assign(new Error(message), { late: true })), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 /** The live catalogue, each collection in "number" order, highest first (as the app lists). */
-export async function readLive(db) {
+export async function readLive(db, { deadlineMs = DEADLINE_MS } = {}) {
   const catalogue = {};
   for (const collection of COLLECTIONS) {
-    const snapshot = await db.collection(collection).get();
+    const snapshot = await withDeadline(
+      db.collection(collection).get(),
+      deadlineMs,
+      `The database did not answer within ${deadlineMs / 1000} s (reading ${collection}); nothing was written.`,
+    );
     const docs = snapshot.docs.map((d) => [d.id, d.data()]);
     docs.sort(([, a], [, b]) => compareNumbers(b.number, a.number));
-    catalogue[collection] = Object.fromEntries(docs);
+    catalogue[collection] = record(docs);
   }
   return catalogue;
 }
@@ -373,34 +654,64 @@ export function pruneRefusals(plan, live, pruneAll = []) {
   return refusals;
 }
 
-// Firestore takes at most 500 writes in one batch.
-const BATCH = 500;
+// Firestore takes at most 500 writes and 10 MiB in one request, the emulator 4 MiB (a larger
+// request gets no answer, and the client retries it without end). The size is estimated from the
+// documents' storage size, with room to spare for the request's own encoding.
+const BATCH_WRITES = 500;
+const BATCH_BYTES = 3.5 * 1024 * 1024;
+const WRITE_OVERHEAD = 256;
 
-/** Carries out a plan in batches; a failed batch stops with what was written and how to go on. */
-export async function applyPlan(db, plan) {
+/** The writes of a plan cut into batches by count and by size. */
+export function batches(plan) {
   const writes = [
     ...plan.add.map((w) => ({ ...w, op: 'set' })),
     ...plan.change.map((w) => ({ ...w, op: 'set' })),
     ...plan.delete.map((w) => ({ ...w, op: 'delete' })),
   ];
+  const cut = [];
+  let current = [];
+  let bytes = 0;
+  for (const w of writes) {
+    const size = WRITE_OVERHEAD + (w.op === 'set' ? documentSize(w.collection, w.id, w.fields) : 0);
+    if (current.length > 0 && (current.length === BATCH_WRITES || bytes + size > BATCH_BYTES)) {
+      cut.push(current);
+      current = [];
+      bytes = 0;
+    }
+    current.push(w);
+    bytes += size;
+  }
+  if (current.length > 0) cut.push(current);
+  return cut;
+}
+
+/**
+ * Carries out a plan in batches. A batch that fails, or gets no answer within `deadlineMs`,
+ * stops the import with what was written and how to go on.
+ */
+export async function applyPlan(db, plan, { deadlineMs = DEADLINE_MS, progress } = {}) {
+  const cut = batches(plan);
+  const total = cut.reduce((n, b) => n + b.length, 0);
   let written = 0;
-  for (let i = 0; i < writes.length; i += BATCH) {
+  progress?.(0, total);
+  for (const [i, writes] of cut.entries()) {
     const batch = db.batch();
-    for (const w of writes.slice(i, i + BATCH)) {
+    for (const w of writes) {
       const ref = db.collection(w.collection).doc(w.id);
       if (w.op === 'set') batch.set(ref, w.fields);
       else batch.delete(ref);
     }
     try {
-      await batch.commit();
+      await withDeadline(batch.commit(), deadlineMs, `no answer within ${deadlineMs / 1000} s`);
     } catch (error) {
       const reason = String(error.message ?? error).split('\n')[0];
       throw new Error(
-        `Import stopped: ${written} of ${writes.length} writes done, batch ${i / BATCH + 1} failed (${reason}). The import is idempotent: run it again to finish.`,
+        `Import stopped: ${written} of ${total} writes done, batch ${i + 1} of ${cut.length} failed (${reason}). The import is idempotent: run the same command again to finish.`,
         { cause: error },
       );
     }
-    written += Math.min(BATCH, writes.length - i);
+    written += writes.length;
+    progress?.(written);
   }
   return written;
 }

@@ -7,11 +7,14 @@ import {
   checkReach,
   connect,
   formatReport,
+  jsonLosses,
   planImport,
   pruneRefusals,
-  readCatalogueFile,
-  shapeProblems,
+  loadCatalogueFile,
+  printable,
   readLive,
+  shapeProblems,
+  withDeadline,
   writeCatalogueFile,
 } from './catalogue.mjs';
 
@@ -32,7 +35,18 @@ const program = new Command('catalogue')
       process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? 'demo-lunavo',
     ),
   )
+  .addOption(
+    new Option('--deadline <seconds>', 'how long one read or write may wait for the database')
+      .default(60)
+      .argParser((s) => {
+        const n = Number(s);
+        if (!(n > 0)) program.error(`--deadline takes a number of seconds, not ${s}`);
+        return n;
+      }),
+  )
   .showHelpAfterError();
+
+const deadlineMs = () => program.opts().deadline * 1000;
 
 async function withDatabase(run) {
   const { emulator, project } = program.opts();
@@ -40,9 +54,12 @@ async function withDatabase(run) {
   try {
     return await run(db);
   } finally {
-    await close();
+    // A database that went away keeps the client waiting on its last request: do not wait on it.
+    await withDeadline(close(), 5000, 'closing').catch(() => {});
   }
 }
+
+const live = (db) => readLive(db, { deadlineMs: deadlineMs() });
 
 function progressBar() {
   if (!process.stderr.isTTY) return undefined;
@@ -66,10 +83,10 @@ program
   .addOption(baseOption())
   .action(async (file, options) => {
     if (!file && !options.live) program.error('check needs a FILE or --live');
-    const catalogue = options.live
-      ? await withDatabase(readLive)
-      : readCatalogueFile(file, { base: options.base });
-    const report = checkCatalogue(catalogue);
+    const { catalogue, problems } = options.live
+      ? { catalogue: await withDatabase(live), problems: [] }
+      : loadCatalogueFile(file, { base: options.base });
+    const report = checkCatalogue(catalogue, problems);
     if (options.reach) {
       report.problems.push(...(await checkReach(catalogue, { progress: progressBar() })));
       for (const [c, s] of Object.entries(report.summary)) {
@@ -97,13 +114,19 @@ program
   .option('--force', 'import even when the check finds errors')
   .addOption(baseOption())
   .action(async (file, options) => {
-    const catalogue = readCatalogueFile(file, { base: options.base });
-    const report = checkCatalogue(catalogue);
+    const { catalogue, problems } = loadCatalogueFile(file, { base: options.base });
+    const report = checkCatalogue(catalogue, problems);
     const errors = report.problems.filter((p) => p.severity === 'error').length;
-    // Not even --force imports a file that is no catalogue: read as one it is "nothing".
-    if (shapeProblems(catalogue).length > 0) {
+    // Not even --force imports a file that is no catalogue (read as one it is "nothing", and
+    // --prune would delete everything), nor what Firestore refuses or a file would lose.
+    const blocking = report.problems.filter((p) => p.blocks);
+    if (blocking.length > 0) {
       console.log(formatReport(report));
-      console.error('\nNot imported: the file is not a catalogue.');
+      console.error(
+        shapeProblems(catalogue).length > 0
+          ? '\nNot imported: the file is not a catalogue.'
+          : `\nNot imported: ${blocking.length} problems that not even --force imports (ids Firestore refuses, ids given twice, documents too large).`,
+      );
       process.exitCode = 1;
       return;
     }
@@ -115,9 +138,9 @@ program
     }
     if (errors > 0) console.log(`Importing despite ${errors} errors (--force).`);
     await withDatabase(async (db) => {
-      const live = await readLive(db);
-      const plan = planImport(catalogue, live, { prune: options.prune });
-      const refused = pruneRefusals(plan, live, options.pruneAll);
+      const have = await live(db);
+      const plan = planImport(catalogue, have, { prune: options.prune });
+      const refused = pruneRefusals(plan, have, options.pruneAll);
       if (refused.length > 0) {
         for (const r of refused) {
           console.error(
@@ -131,7 +154,9 @@ program
       if (options.dryRun) {
         console.log(`Dry run: ${line}; nothing written.`);
         for (const [what, list] of Object.entries(plan)) {
-          for (const d of list) console.log(`  ${what.padEnd(7)}${d.collection}/${d.id}`);
+          for (const d of list) {
+            console.log(`  ${what.padEnd(7)}${printable(d.collection)}/${printable(d.id)}`);
+          }
         }
         return;
       }
@@ -141,7 +166,7 @@ program
         );
         console.log(`Deleting ${plan.delete.length} documents (${counts.join(', ')}).`);
       }
-      await applyPlan(db, plan);
+      await applyPlan(db, plan, { deadlineMs: deadlineMs(), progress: progressBar() });
       console.log(
         `Imported: ${line.replace(/to (add|change|delete)/g, (m, w) => ({ add: 'added', change: 'changed', delete: 'deleted' })[w])}.`,
       );
@@ -153,18 +178,39 @@ program
   .description('write the live catalogue to a file (or print it), documents in "number" order')
   .argument('[file]', 'a .json or .csv file; without one, JSON on the standard output')
   .action(async (file) => {
-    const catalogue = await withDatabase(readLive);
+    const catalogue = await withDatabase(live);
     if (file) {
-      writeCatalogueFile(file, catalogue);
+      const losses = writeCatalogueFile(file, catalogue);
+      if (losses.length > 0) {
+        console.log(formatReport({ summary: {}, problems: losses }));
+        console.error(
+          `\nNot exported: ${file} would not give back ${losses.length} fields as they are.`,
+        );
+        process.exitCode = 1;
+        return;
+      }
       const count = Object.values(catalogue).reduce((n, d) => n + Object.keys(d).length, 0);
       console.log(`Exported ${count} documents to ${file}.`);
-    } else console.log(JSON.stringify(catalogue, null, 2));
+    } else {
+      const losses = jsonLosses(catalogue);
+      if (losses.length > 0) {
+        console.error(formatReport({ summary: {}, problems: losses }));
+        console.error(
+          `\nNot exported: JSON would not give back ${losses.length} fields as they are.`,
+        );
+        process.exitCode = 1;
+        return;
+      }
+      console.log(JSON.stringify(catalogue, null, 2));
+    }
   });
 
 try {
   await program.parseAsync();
 } catch (error) {
   // One line, never a stack trace or anything of the credentials.
-  console.error(String(error.message ?? error).split('\n')[0]);
+  console.error(printable(String(error.message ?? error).split('\n')[0]));
   process.exitCode = 1;
+  // A client still retrying a database that went away would keep the process alive.
+  setTimeout(() => process.exit(), 2000).unref();
 }

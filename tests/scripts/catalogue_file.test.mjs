@@ -1,0 +1,425 @@
+// The catalogue tool's files and checks, without a database: what it reads, what it refuses, what
+// it prints, and how it cuts and bounds its writes.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { after, describe, it } from 'node:test';
+
+import {
+  applyPlan,
+  batches,
+  checkCatalogue,
+  csvLosses,
+  jsonLosses,
+  loadCatalogueFile,
+  planImport,
+  writeCatalogueFile,
+} from '../../tools/catalogue/catalogue.mjs';
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogue-file-'));
+after(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+const doc = (number, extra = {}) => ({
+  number,
+  name: `n${number}`,
+  imageUrl: 'https://example.com/p.png',
+  description: 'd',
+  web_url: '0000',
+  audio_url: '0000',
+  ...extra,
+});
+
+const CSV_HEADER = 'collection,id,number,name,imageUrl,description,web_url,audio_url';
+const csvRow = (collection, id, number) =>
+  `${collection},${id},${number},n,https://example.com/p.png,d,0000,0000`;
+
+let files = 0;
+function write(text, ext = 'json') {
+  const file = path.join(tmp, `f${++files}.${ext}`);
+  fs.writeFileSync(file, text);
+  return file;
+}
+
+const cli = (...args) =>
+  promisify(execFile)(
+    process.execPath,
+    [
+      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+      'tools/catalogue/cli.mjs',
+      // Never reached by what these tests run: everything here is refused before.
+      '--emulator',
+      '127.0.0.1:9',
+      ...args,
+    ],
+    { encoding: 'utf8' },
+  ).then(
+    (r) => ({ code: 0, ...r }),
+    (e) => ({ code: e.code, stdout: e.stdout, stderr: e.stderr }),
+  );
+
+const errorsOf = (catalogue, read = []) =>
+  checkCatalogue(catalogue, read).problems.filter((p) => p.severity === 'error');
+
+describe('document ids', () => {
+  for (const [id, rule] of [
+    ['', /is empty/],
+    ['a/b', /contains "\/": .*sub-collection/],
+    ['a/b/c', /contains "\/"/],
+    ['.', /"\." or "\.\."/],
+    ['..', /"\." or "\.\."/],
+    ['__x__', /starts and ends with "__"/],
+    ['x'.repeat(1501), /1501 bytes long; Firestore takes at most 1,500/],
+    ['가'.repeat(501), /1503 bytes long/],
+    ['\ud800', /not valid Unicode/],
+  ]) {
+    it(`refuses ${JSON.stringify(id.slice(0, 12))}${id.length > 12 ? '…' : ''} with its rule`, () => {
+      const errors = errorsOf({ items1: { [id]: doc(1) } });
+      assert.equal(errors.length, 1);
+      assert.equal(errors[0].id, id);
+      assert.match(errors[0].what, rule);
+      assert.equal(errors[0].blocks, true);
+    });
+  }
+
+  it('takes the ids Firestore takes', () => {
+    const fine = ['a', '.a', 'a.', '_x_', '__x', 'x__', 'x'.repeat(1500), '가나', 'a b', '...'];
+    assert.deepEqual(
+      errorsOf({ items1: Object.fromEntries(fine.map((id, i) => [id, doc(i)])) }),
+      [],
+    );
+  });
+
+  it('imports none of them, not even forced', async () => {
+    const file = write(JSON.stringify({ items1: { 'a/b/c': doc(1), good: doc(2) } }));
+    const out = await cli('import', file, '--force');
+    assert.equal(out.code, 1);
+    assert.match(out.stderr, /Not imported: 1 problems that not even --force imports/);
+    assert.match(out.stdout, /a\/b\/c\s+contains "\/"/);
+  });
+});
+
+describe('an id given twice', () => {
+  it('is an error naming both lines of a JSON file, for ids, collections and fields', () => {
+    const text = [
+      '{',
+      '  "items1": {',
+      '    "a": {"number": 1},',
+      '    "b": {"number": 2, "number": 3},',
+      '    "a": {"number": 4}',
+      '  },',
+      '  "items1": {}',
+      '}',
+    ].join('\n');
+    const { problems } = loadCatalogueFile(write(text));
+    assert.deepEqual(
+      problems.map((p) => [p.collection, p.id, p.field, p.what, p.blocks]),
+      [
+        ['items1', 'b', 'number', 'is given twice (lines 4 and 4)', true],
+        ['items1', 'a', '', 'is given twice (lines 3 and 5)', true],
+        ['items1', '', '', 'is given twice (lines 2 and 7)', true],
+      ],
+    );
+  });
+
+  it('is an error naming both rows of a CSV file, and neither row is dropped silently', () => {
+    const text = [
+      CSV_HEADER,
+      csvRow('items1', 'a', 1),
+      csvRow('items1', 'b', 2),
+      csvRow('items1', 'a', 3),
+    ];
+    const { catalogue, problems } = loadCatalogueFile(write(text.join('\n'), 'csv'));
+    assert.deepEqual(
+      problems.map((p) => [p.collection, p.id, p.what]),
+      [['items1', 'a', 'is given twice (rows 2 and 4)']],
+    );
+    assert.equal(catalogue.items1.a.number, 1);
+  });
+
+  it('keeps the import from running', async () => {
+    const file = write(
+      `{"items1": {"a": ${JSON.stringify(doc(1))}, "a": ${JSON.stringify(doc(2))}}}`,
+    );
+    const out = await cli('import', file, '--force');
+    assert.equal(out.code, 1);
+    assert.match(out.stdout, /items1\s+a\s+is given twice \(lines 1 and 1\)/);
+  });
+});
+
+describe('keys from the file', () => {
+  it('never reach the prototype of objects: "__proto__", "constructor" and "toString" are rows like any other', () => {
+    const text = [
+      CSV_HEADER,
+      csvRow('__proto__', 'polluted', 1),
+      csvRow('items1', '__proto__', 2),
+      csvRow('items1', 'constructor', 3),
+      csvRow('items1', 'toString', 4),
+    ].join('\n');
+    const { catalogue } = loadCatalogueFile(write(text, 'csv'));
+    assert.equal({}.polluted, undefined);
+    assert.equal(Object.prototype.polluted, undefined);
+    assert.deepEqual(Object.keys(catalogue).sort(), ['__proto__', 'items1']);
+    assert.deepEqual(Object.keys(catalogue.items1), ['__proto__', 'constructor', 'toString']);
+    const { problems } = checkCatalogue(catalogue);
+    assert.ok(problems.some((p) => p.collection === '__proto__' && /is not one of/.test(p.what)));
+    assert.ok(problems.some((p) => p.id === '__proto__' && /"__"/.test(p.what)));
+    const plan = planImport(catalogue, { items1: {}, items2: {}, items3: {} });
+    assert.deepEqual(
+      plan.add.map((w) => w.id),
+      ['__proto__', 'constructor', 'toString'],
+    );
+  });
+
+  it('a JSON "__proto__" collection or id stays an entry too', () => {
+    const { catalogue } = loadCatalogueFile(
+      write('{"__proto__": {"x": {}}, "items1": {"__proto__": {"number": 1}}}'),
+    );
+    assert.deepEqual(Object.keys(catalogue), ['__proto__', 'items1']);
+    assert.deepEqual(Object.keys(catalogue.items1), ['__proto__']);
+  });
+});
+
+describe('reading', () => {
+  it('skips a byte-order mark, in JSON and CSV', () => {
+    const json = loadCatalogueFile(write(`\uFEFF${JSON.stringify({ items1: { a: doc(1) } })}`));
+    assert.equal(json.catalogue.items1.a.number, 1);
+    const csv = loadCatalogueFile(write(`\uFEFF${CSV_HEADER}\n${csvRow('items1', 'a', 1)}`, 'csv'));
+    assert.equal(csv.catalogue.items1.a.number, 1);
+  });
+
+  it('says in one line that a file is not JSON', async () => {
+    const out = await cli('check', write('{"items1": '));
+    assert.equal(out.code, 1);
+    assert.match(out.stderr, /^The file is not JSON: /);
+    assert.equal(out.stderr.trim().split('\n').length, 1);
+  });
+
+  it('reads a CSV column of another name as a text field, which the check notes', () => {
+    const text = `${CSV_HEADER},extra\n${csvRow('items1', 'a', 1)},more`;
+    const { catalogue } = loadCatalogueFile(write(text, 'csv'));
+    assert.equal(catalogue.items1.a.extra, 'more');
+  });
+});
+
+describe('numbers the app orders by', () => {
+  for (const [what, text, rule] of [
+    ['1e400 in JSON', '{"items1": {"a": {"number": 1e400}}}', /is Infinity/],
+    ['-1e400 in JSON', '{"items1": {"a": {"number": -1e400}}}', /is -Infinity/],
+    ['2^53 + 2 in JSON', '{"items1": {"a": {"number": 9007199254740994}}}', /past 2\^53/],
+    ['1e400 in CSV', `${CSV_HEADER}\n${csvRow('items1', 'a', '1e400')}`, /is Infinity/],
+    [
+      '-2^60 in CSV',
+      `${CSV_HEADER}\n${csvRow('items1', 'a', '-1152921504606846976')}`,
+      /past 2\^53/,
+    ],
+  ]) {
+    it(`are an error: ${what}`, () => {
+      const ext = text.startsWith('{') ? 'json' : 'csv';
+      const { catalogue } = loadCatalogueFile(write(text, ext));
+      const numberErrors = errorsOf(catalogue).filter((p) => p.field === 'number');
+      assert.equal(numberErrors.length, 1);
+      assert.match(numberErrors[0].what, rule);
+    });
+  }
+
+  it('the largest safe integer is fine', () => {
+    assert.deepEqual(errorsOf({ items1: { a: doc(Number.MAX_SAFE_INTEGER) } }), []);
+  });
+});
+
+describe('sizes', () => {
+  // The emulator leaves a request over 4 MiB unanswered; Firestore takes 10 MiB.
+  const big = (bytes) => doc(1, { description: 'x'.repeat(bytes) });
+
+  it('a document over 1 MiB is an error naming it', () => {
+    const errors = errorsOf({ items1: { small: big(1000), large: big(1_048_576) } });
+    assert.deepEqual(
+      errors.map((p) => [p.id, p.blocks]),
+      [['large', true]],
+    );
+    assert.match(errors[0].what, /over Firestore's 1 MiB document limit/);
+  });
+
+  it('batches are cut by size as well as by count, keeping every write in order', () => {
+    const table = [
+      ['100 documents of 510 KB', 100, 510_000, [...Array(14).fill(7), 2]],
+      ['1,200 small documents', 1200, 10, [500, 500, 200]],
+      ['one document just under the limit', 1, 1_048_000, [1]],
+    ];
+    for (const [what, count, bytes, sizes] of table) {
+      const add = Array.from({ length: count }, (_, i) => ({
+        collection: 'items1',
+        id: `d${i}`,
+        fields: big(bytes),
+      }));
+      const cut = batches({ add, change: [], delete: [] });
+      assert.deepEqual(
+        cut.map((b) => b.length),
+        sizes,
+        what,
+      );
+      assert.deepEqual(
+        cut.flat().map((w) => w.id),
+        add.map((w) => w.id),
+        what,
+      );
+      for (const b of cut) {
+        const payload = b.reduce((n, w) => n + JSON.stringify(w.fields).length, 0);
+        assert.ok(payload < 4 * 1024 * 1024, `${what}: a batch of ${payload} bytes`);
+      }
+    }
+  });
+});
+
+describe('exports that would not come back as they were', () => {
+  class Timestamp {}
+  const live = {
+    items1: {
+      inf: doc(Infinity),
+      nan: doc(1, { score: NaN }),
+      when: doc(2, { added: new Timestamp() }),
+      nested: doc(3, { tags: ['a', { deep: -Infinity }] }),
+      fine: doc(4, { flag: true, none: null, tags: ['a', { b: 1 }] }),
+    },
+  };
+
+  it('JSON refuses non-finite numbers and types it has not, naming document and field', () => {
+    assert.deepEqual(
+      jsonLosses(live).map((p) => [p.id, p.field, p.what]),
+      [
+        ['inf', 'number', 'is Infinity, which JSON cannot carry'],
+        ['nan', 'score', 'is NaN, which JSON cannot carry'],
+        ['when', 'added', 'is a Timestamp, which JSON cannot carry'],
+        ['nested', 'tags', 'is -Infinity, which JSON cannot carry'],
+      ],
+    );
+  });
+
+  it('CSV refuses what a cell cannot give back: other fields, booleans, a text number, a missing text', () => {
+    const { name: _missing, ...noName } = doc(5);
+    const catalogue = {
+      items1: {
+        extra: doc(1, { score: 5 }),
+        flag: doc(2, { name: true }),
+        seven: doc('7'),
+        noName,
+        fine: doc(6),
+      },
+    };
+    assert.deepEqual(
+      csvLosses(catalogue).map((p) => [p.id, p.field]),
+      [
+        ['extra', 'score'],
+        ['flag', 'name'],
+        ['seven', 'number'],
+        ['noName', 'name'],
+      ],
+    );
+    const file = path.join(tmp, 'refused.csv');
+    assert.equal(writeCatalogueFile(file, catalogue).length, 4);
+    assert.equal(fs.existsSync(file), false);
+  });
+
+  it('what a format can carry comes back exactly', () => {
+    const json = path.join(tmp, 'fine.json');
+    assert.deepEqual(writeCatalogueFile(json, { items1: { fine: live.items1.fine } }), []);
+    const same = (a, b) => assert.equal(JSON.stringify(a), JSON.stringify(b));
+    same(loadCatalogueFile(json).catalogue, { items1: { fine: live.items1.fine } });
+    const csv = path.join(tmp, 'fine.csv');
+    const texts = { items1: { 'a,"b"': doc(-1.5, { name: '7', description: '줄\n바꿈' }) } };
+    assert.deepEqual(writeCatalogueFile(csv, texts), []);
+    same(loadCatalogueFile(csv).catalogue, texts);
+  });
+});
+
+describe('the terminal', () => {
+  it('gets ids and values with their control characters escaped', async () => {
+    const id = 'evil\u001b[2J\u001b]0;title\u0007\u202e';
+    const file = write(
+      JSON.stringify({ items1: { [id]: doc(1, { web_url: 'javascript:\u001b[31m' }) } }),
+    );
+    const check = await cli('check', file);
+    assert.equal(check.code, 1);
+    assert.doesNotMatch(check.stdout, /[\u0000-\u0009\u000b-\u001f\u202e]/);
+    assert.match(check.stdout, /evil\\u001b\[2J\\u001b\]0;title\\u0007\\u202e/);
+  });
+});
+
+describe('writes to a database that stops answering', () => {
+  const writes = (n) => ({
+    add: Array.from({ length: n }, (_, i) => ({
+      collection: 'items1',
+      id: `d${i}`,
+      fields: doc(i),
+    })),
+    change: [],
+    delete: [],
+  });
+  // A database that takes `answered` batches and then either fails or never answers.
+  const database = (answered, last) => {
+    let commits = 0;
+    return {
+      collection: () => ({ doc: (id) => id }),
+      batch: () => ({
+        set() {},
+        delete() {},
+        commit: () =>
+          ++commits <= answered
+            ? Promise.resolve()
+            : last === 'silent'
+              ? new Promise(() => {})
+              : Promise.reject(new Error('14 UNAVAILABLE: No connection established\nmore')),
+      }),
+    };
+  };
+
+  for (const [what, last, reason] of [
+    ['gets no answer', 'silent', 'no answer within 0.05 s'],
+    ['fails', 'error', '14 UNAVAILABLE: No connection established'],
+  ]) {
+    it(`stops when a batch ${what}, saying what was written and how to finish`, async () => {
+      await assert.rejects(applyPlan(database(1, last), writes(1200), { deadlineMs: 50 }), {
+        message: `Import stopped: 500 of 1200 writes done, batch 2 of 3 failed (${reason}). The import is idempotent: run the same command again to finish.`,
+      });
+    });
+  }
+
+  it('the tool ends on its own, with that line, when the server never answers', async () => {
+    // A server that takes connections and says nothing: the client waits and retries.
+    const sockets = new Set();
+    const server = net.createServer((s) => sockets.add(s));
+    await new Promise((r) => server.listen(0, '127.0.0.1', r));
+    const host = `127.0.0.1:${server.address().port}`;
+    try {
+      const file = write(JSON.stringify({ items1: { a: doc(1) } }));
+      const started = Date.now();
+      const out = await promisify(execFile)(
+        process.execPath,
+        [
+          '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+          'tools/catalogue/cli.mjs',
+          '--emulator',
+          host,
+          '--deadline',
+          '2',
+          'import',
+          file,
+        ],
+        { encoding: 'utf8', timeout: 60_000 },
+      ).catch((e) => e);
+      assert.equal(out.code, 1);
+      assert.equal(
+        out.stderr.trim(),
+        'The database did not answer within 2 s (reading items1); nothing was written.',
+      );
+      assert.ok(Date.now() - started < 30_000, `ended after ${Date.now() - started} ms`);
+    } finally {
+      for (const s of sockets) s.destroy();
+      await new Promise((r) => server.close(r));
+    }
+  });
+});
