@@ -81,11 +81,12 @@ type FirebaseOptions = {
   authDomain?: string;
 };
 
-const GOOGLE_SERVICES_JSON = 'google-services.json';
-const GOOGLE_SERVICE_INFO_PLIST = 'GoogleService-Info.plist';
+// The platforms' Firebase files: an EAS file variable of the same name gives the path of the
+// uploaded file; otherwise a local copy in the project root (kept out of git).
+const firebaseFile = (root: string, variable: string, name: string) =>
+  env(variable) ?? path.join(root, name);
 
-function readAndroidFirebase(root: string): FirebaseOptions | undefined {
-  const file = path.join(root, GOOGLE_SERVICES_JSON);
+function readAndroidFirebase(file: string): FirebaseOptions | undefined {
   if (!fs.existsSync(file)) return undefined;
   const json = JSON.parse(fs.readFileSync(file, 'utf8'));
   const client = json.client?.[0];
@@ -98,8 +99,7 @@ function readAndroidFirebase(root: string): FirebaseOptions | undefined {
   };
 }
 
-function readIosFirebase(root: string): FirebaseOptions | undefined {
-  const file = path.join(root, GOOGLE_SERVICE_INFO_PLIST);
+function readIosFirebase(file: string): FirebaseOptions | undefined {
   if (!fs.existsSync(file)) return undefined;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const plist = require('@expo/plist').default;
@@ -128,8 +128,10 @@ function firebaseFromEnv(missing: string[]): FirebaseOptions {
 export default ({ config }: ConfigContext): ExpoConfig => {
   const root = __dirname;
   const missing: string[] = [];
-  const androidFirebase = readAndroidFirebase(root);
-  const iosFirebase = readIosFirebase(root);
+  const androidFile = firebaseFile(root, 'GOOGLE_SERVICES_JSON', 'google-services.json');
+  const iosFile = firebaseFile(root, 'GOOGLE_SERVICE_INFO_PLIST', 'GoogleService-Info.plist');
+  const androidFirebase = readAndroidFirebase(androidFile);
+  const iosFirebase = readIosFirebase(iosFile);
   // The web build, and a platform without its Firebase file, take the project from variables.
   const fromEnv = firebaseFromEnv(missing);
   const admobAndroid = setting('EXPO_PUBLIC_ADMOB_APP_ID_ANDROID', TEST_ADS.appId.android, missing);
@@ -178,7 +180,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: 'com.lunavo.japanese',
       supportsTablet: false,
-      ...(iosFirebase ? { googleServicesFile: `./${GOOGLE_SERVICE_INFO_PLIST}` } : {}),
+      ...(iosFirebase ? { googleServicesFile: iosFile } : {}),
       config: { usesNonExemptEncryption: false },
       infoPlist: {
         UISupportedInterfaceOrientations: [
@@ -189,7 +191,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: 'com.lunavo.japanese',
-      ...(androidFirebase ? { googleServicesFile: `./${GOOGLE_SERVICES_JSON}` } : {}),
+      ...(androidFirebase ? { googleServicesFile: androidFile } : {}),
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive-icon.png',
         backgroundColor: '#ffffff',

@@ -2,6 +2,9 @@
 // of what a store review and a release need. Run by `npm test` (node --test).
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import {
@@ -122,6 +125,49 @@ describe('a development build', () => {
       assert.match(failed[0].problem, problem);
     });
   }
+});
+
+describe("the platforms' Firebase files", () => {
+  test('come from the paths EAS file variables give, read for the project they name', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'firebase-files-'));
+    try {
+      const json = path.join(dir, 'uploaded-google-services.json');
+      fs.writeFileSync(
+        json,
+        JSON.stringify({
+          project_info: { project_id: 'from-file', project_number: '42' },
+          client: [
+            {
+              client_info: { mobilesdk_app_id: '1:42:android:abc' },
+              api_key: [{ current_key: 'file-key' }],
+            },
+          ],
+        }),
+      );
+      const config = JSON.parse(
+        execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+          cwd: ROOT,
+          env: {
+            ...process.env,
+            ...cleanEnv(),
+            GOOGLE_SERVICES_JSON: json,
+            EXPO_NO_TELEMETRY: '1',
+          },
+          encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'pipe'],
+        }),
+      );
+      assert.equal(config.android.googleServicesFile, json);
+      assert.equal(config.ios.googleServicesFile, undefined);
+      assert.deepEqual(
+        [config.extra.firebase.android.projectId, config.extra.firebase.android.appId],
+        ['from-file', '1:42:android:abc'],
+      );
+      assert.notEqual(config.extra.firebase.ios.projectId, 'from-file');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('a store build', () => {
