@@ -8,6 +8,20 @@ import { isWebAddress, type WebViewComponent } from './types';
 // (top-level navigation), downloads, modals.
 export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
 
+// A page on the app's own origin keeping that origin could reach into the app (its document and
+// its storage): it runs as an origin of its own instead.
+const SAME_ORIGIN_SANDBOX = 'allow-scripts allow-forms';
+
+export function frameSandbox(url: string): string {
+  let origin: string;
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    return SAME_ORIGIN_SANDBOX;
+  }
+  return origin === window.location.origin ? SAME_ORIGIN_SANDBOX : FRAME_SANDBOX;
+}
+
 // react-native-webview has no web build; a sandboxed iframe is the browser's web view.
 export const WebView: WebViewComponent = ({ url, autoFocus = false }) => {
   const [initial] = React.useState(url);
