@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
+import { APP_PAGE_HEADERS, EVERY_RESPONSE_HEADERS } from './web-build.mjs';
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -51,6 +53,14 @@ export function serveStatic(root, port = 0) {
     }
     const stat = fs.statSync(file);
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    // The app's page may be framed by no one; any other page (a catalogue page) by the app.
+    const appPage = file === path.join(base, 'index.html');
+    for (const [name, value] of Object.entries({
+      ...EVERY_RESPONSE_HEADERS,
+      ...(appPage ? APP_PAGE_HEADERS : {}),
+    })) {
+      res.setHeader(name, value);
+    }
     // As a real host does: the page itself is checked on every load, bundles and fonts carry
     // their hash in the name and never change, media are kept for a day and revalidated.
     const etag = `"${stat.size.toString(16)}-${stat.mtimeMs.toString(16)}"`;

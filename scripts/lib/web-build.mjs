@@ -29,14 +29,27 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
 ].join('; ');
 
+// What a meta tag cannot carry: the host sends these (the project's static server does).
+export const APP_PAGE_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'none'" };
+export const EVERY_RESPONSE_HEADERS = { 'X-Content-Type-Options': 'nosniff' };
+
+const CHARSET = '<meta charset="utf-8" />';
+
+/** The page with its policy right after the charset tag; a page without that tag is an error. */
+export function withContentSecurityPolicy(html) {
+  const at = html.indexOf(CHARSET);
+  if (at < 0 || html.indexOf(CHARSET, at + 1) >= 0) {
+    throw new Error(
+      `The exported index.html has ${at < 0 ? 'no' : 'more than one'} ${CHARSET}, where the Content-Security-Policy goes: the build would ship without its policy.`,
+    );
+  }
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`;
+  return html.replace(CHARSET, `${CHARSET}\n    ${meta}`);
+}
+
 function addContentSecurityPolicy(outDir) {
   const file = path.join(outDir, 'index.html');
-  const html = fs.readFileSync(file, 'utf8');
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`;
-  fs.writeFileSync(
-    file,
-    html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    ${meta}`),
-  );
+  fs.writeFileSync(file, withContentSecurityPolicy(fs.readFileSync(file, 'utf8')));
 }
 
 export function exportWeb(outDir, settings = {}, { quiet = true } = {}) {
