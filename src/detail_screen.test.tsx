@@ -261,6 +261,19 @@ describe('picture', () => {
     expect(screen.getByText(ITEM.title)).toBeTruthy();
   });
 
+  it.each([
+    ['a local file', 'file:///data/user/0/app/files/prefs.xml'],
+    ["an app's content", 'content://media/external/images/1'],
+    ['a script', 'javascript:alert(1)'],
+  ])('is never loaded from %s: the page shows it unavailable', async (_what, imageUrl) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { services } = await renderDetail({ ...ITEM, imageUrl });
+    await flush();
+    expect(services.pictures.requests).toEqual([]);
+    expect(screen.getByLabelText('Picture unavailable')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Picture not loaded'));
+  });
+
   it('is not fetched again on rebuilds', async () => {
     const { services } = await renderDetail(ITEM);
     services.audio.last.emitPosition(seconds(1));
@@ -370,6 +383,22 @@ describe('interstitial gate', () => {
     expect(inWebMode()).toBe(true);
     expect(player.calls).not.toContain('pause');
     expect(player.disposed).toBe(false);
+  });
+
+  it.each([
+    ['a local file', 'file:///data/user/0/app/files/clip.m4a'],
+    ["an app's content", 'content://media/external/audio/1'],
+    ['a bare word', 'clip'],
+  ])('never hands the player a clip from %s: Play stays Play', async (_what, audioUrl) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { services } = await renderDetail({ ...ITEM, audioUrl });
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Play'));
+    });
+    await flush();
+    expect(services.audio.last.calls).not.toContain('play');
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Clip not played'));
   });
 
   it.each([

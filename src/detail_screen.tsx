@@ -119,6 +119,11 @@ async function playPause(d: Detail) {
     await handle.whenAlive(player.pause());
     handle.setState(() => void (state._isPlaying = false));
   } else {
+    // The player would open any scheme (a local file, an app's content): http and https only.
+    if (!isWebAddress(d.audioUrl)) {
+      console.log(`Clip not played: only http and https addresses are allowed (${d.audioUrl})`);
+      return;
+    }
     await handle.whenAlive(player.play({ uri: d.audioUrl }));
     handle.setState(() => void (state._isPlaying = true));
   }
@@ -238,11 +243,18 @@ type PictureLoad = {
 
 function DetailPicture({ uri, alt }: { uri: string; alt: string }) {
   const { pictures } = useServices();
-  const [load, setLoad] = React.useState<PictureLoad>({
+  // The image loader reads local files too: an address of another scheme is never loaded.
+  const [load, setLoad] = React.useState<PictureLoad>(() => ({
     progress: null,
     size: null,
-    failed: false,
-  });
+    failed: !isWebAddress(uri),
+  }));
+  React.useEffect(() => {
+    if (!isWebAddress(uri))
+      console.log(`Picture not loaded: only http and https addresses are allowed (${uri})`);
+    // The address never changes for this screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   if (load.failed) {
     return (
       <View style={styles.pictureBox} role="img" accessibilityLabel="Picture unavailable">

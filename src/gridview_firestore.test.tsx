@@ -274,6 +274,17 @@ describe('tiles', () => {
     expect(screen.getByTestId('tile-picture https://img.example/p.png')).toBeTruthy();
     expect(screen.getByText('pictured')).toBeTruthy();
   });
+
+  it('hand the image loader http and https pictures only: a tile of another scheme has its label alone', async () => {
+    const addresses = ['file:///data/app/secret.png', 'content://contacts/photo', 'javascript:1'];
+    await openCatalogue(
+      addresses.map((imageUrl, i) => ({ ...item(`x${i}`, `scheme ${i}`), imageUrl })),
+    );
+    for (const [i, address] of addresses.entries()) {
+      expect(screen.getByRole('button', { name: `scheme ${i}` })).toBeTruthy();
+      expect(screen.queryByTestId(`tile-picture ${address}`)).toBeNull();
+    }
+  });
 });
 
 describe('banner slot', () => {

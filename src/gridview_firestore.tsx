@@ -12,7 +12,7 @@ import {
   setUpBanner,
   type BannerFields,
 } from './banner_slot';
-import { FIELDS, fieldProblem } from './catalogue_contract';
+import { FIELDS, fieldProblem, isWebAddress } from './catalogue_contract';
 import type { DetailScreenProps } from './detail_screen';
 import {
   MissingFieldError,
@@ -387,7 +387,10 @@ const Tile = React.memo(function Tile({ item, eager }: { item: CatalogueItem; ea
         style={styles.tile}
         onPress={open}
       >
-        <pictures.TilePicture uri={item.imageUrl} eager={eager} style={StyleSheet.absoluteFill} />
+        {/* The image loader reads local files too: http and https only. */}
+        {isWebAddress(item.imageUrl) && (
+          <pictures.TilePicture uri={item.imageUrl} eager={eager} style={StyleSheet.absoluteFill} />
+        )}
         <View style={styles.labelRow}>
           <View style={styles.label}>
             <Text style={styles.labelText}>{item.title}</Text>
