@@ -1,8 +1,7 @@
 // The catalogue query through an outage: the real Firebase SDK against a database that does not
 // answer. The SDK hands over its empty cache while the server is out of reach; the adapter marks
 // it, so that the tab does not take it for an empty catalogue. (Recovery after the database
-// comes back is measured by the soak benchmark in the browser: the SDK's reconnect back-off makes
-// it too slow for a test.)
+// comes back is tested in the browser, through stops and restarts: tests/e2e/outage.test.mjs.)
 import { deleteApp, getApps } from 'firebase/app';
 import { getFirestore, terminate } from 'firebase/firestore';
 

@@ -2,7 +2,9 @@ import { getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
 import {
   collection,
   connectFirestoreEmulator,
+  disableNetwork,
   doc as documentRef,
+  enableNetwork,
   getDoc,
   getFirestore,
   initializeFirestore,
@@ -38,6 +40,14 @@ export const LINGER_MS = 60_000;
 /** How long the first query may wait for the server before the console says it has not answered. */
 export const FIRST_ANSWER_MS = 10_000;
 
+/**
+ * While a query is answered from the cache alone, how long until the client is told to try the
+ * server again at once, the last step repeating. Its own back-off grows past a minute (and, on
+ * a phone, nothing tells it that the network is back), so a page could otherwise wait minutes
+ * after the database has returned.
+ */
+export const RECONNECT_MS = [5_000, 10_000];
+
 type Result = Extract<QueryEvent, { kind: 'result' }>;
 
 /** One live query of a collection, shared by its listeners. */
@@ -55,9 +65,17 @@ type Shared = {
 export function firestoreDatabase(
   options: FirebaseOptions,
   emulatorHost: string | null,
-  { firstAnswerMs = FIRST_ANSWER_MS }: { firstAnswerMs?: number } = {},
+  {
+    firstAnswerMs = FIRST_ANSWER_MS,
+    reconnectMs = RECONNECT_MS,
+  }: { firstAnswerMs?: number; reconnectMs?: readonly number[] } = {},
 ): CatalogueDatabase {
   const live = new Map<string, Shared>();
+  const reconnect = reconnectWatch(reconnectMs, async () => {
+    // Stopping the streams on purpose resets the client's back-off; starting them tries now.
+    await disableNetwork(getFirestore());
+    await enableNetwork(getFirestore());
+  });
   const firstAnswer = firstAnswerWatch(
     emulatorHost
       ? `The catalogue database (the emulator at ${emulatorHost}, project ${options.projectId})`
@@ -83,6 +101,7 @@ export function firestoreDatabase(
       (snapshot) => {
         const { fromCache } = snapshot.metadata;
         if (!fromCache) firstAnswer.answered();
+        reconnect.track(shared, fromCache);
         const changed = shared.last === null || snapshot.docChanges().length > 0;
         const confirmed = emptyFromCache && !fromCache;
         if (!changed && !confirmed) return;
@@ -102,6 +121,7 @@ export function firestoreDatabase(
   }
 
   function close(collectionName: string, shared: Shared) {
+    reconnect.track(shared, false);
     if (shared.linger) clearTimeout(shared.linger);
     if (live.get(collectionName) === shared) live.delete(collectionName);
     shared.stop();
@@ -157,6 +177,48 @@ export function firestoreDatabase(
     async read(collectionName, id) {
       const snapshot = await getDoc(documentRef(getFirestore(), collectionName, id));
       return snapshot.exists() ? catalogueDocument(snapshot) : null;
+    },
+  };
+}
+
+/**
+ * Calls `retry` on the steps of `delays` while any tracked query is out of touch with the server
+ * (answered from the cache alone), and stops as soon as none is.
+ */
+function reconnectWatch(delays: readonly number[], retry: () => Promise<void>) {
+  const unsynced = new Set<object>();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let step = 0;
+  const schedule = () => {
+    const mine = setTimeout(
+      async () => {
+        step = Math.min(step + 1, delays.length - 1);
+        try {
+          await retry();
+        } catch {
+          // The client refused (it is shutting down): its queries end with it.
+        }
+        // Everything came back meanwhile (and may have gone again, with a timer of its own).
+        if (timer !== mine) return;
+        if (unsynced.size > 0) schedule();
+        else timer = null;
+      },
+      delays[Math.min(step, delays.length - 1)],
+    );
+    timer = mine;
+    // In Node (the integration tests) a waiting retry does not hold the process open.
+    (mine as { unref?: () => void }).unref?.();
+  };
+  return {
+    track(query: object, fromCache: boolean) {
+      if (fromCache) unsynced.add(query);
+      else unsynced.delete(query);
+      if (unsynced.size > 0 && !timer) schedule();
+      if (unsynced.size === 0 && timer) {
+        clearTimeout(timer);
+        timer = null;
+        step = 0;
+      }
     },
   };
 }
