@@ -63,7 +63,7 @@ import { VERBOSE_LOG_LEVEL } from './platform/push/types';
 import type { ShareOutcome } from './platform/share/types';
 import { useScreenState } from './screen_state';
 import { ServicesProvider, type Services, useServices } from './services';
-import { TabBar } from './widgets/tab_bar';
+import { focusSelectedTab, TabBar } from './widgets/tab_bar';
 
 export const supportedLocales: readonly Locale[] = [
   { languageCode: 'en', countryCode: 'US' },
@@ -284,11 +284,16 @@ function NotFoundPage() {
   }, [navigation, t]);
   return (
     <View style={styles.notFound} testID="not-found">
-      <Text variant="headlineSmall" role="heading">
-        {t('notFound.title')}
-      </Text>
+      {/* The header's title is the page's one heading; this repeats it in large type. */}
+      <Text variant="headlineSmall">{t('notFound.title')}</Text>
       <Text variant="bodyLarge">{t('notFound.text')}</Text>
-      <Button mode="contained" onPress={() => navigation.navigate('Home')}>
+      <Button
+        mode="contained"
+        onPress={() => {
+          navigation.navigate('Home');
+          focusSelectedTab();
+        }}
+      >
         {t('notFound.home')}
       </Button>
     </View>

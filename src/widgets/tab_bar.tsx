@@ -8,3 +8,7 @@ import React from 'react';
 export function TabBar(props: MaterialTopTabBarProps) {
   return <MaterialTopTabBar {...props} />;
 }
+
+/** After a page change on the web the selected tab takes the focus; a phone's screen reader
+ * moves to the new screen by itself. */
+export function focusSelectedTab() {}

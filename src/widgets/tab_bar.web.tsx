@@ -54,3 +54,21 @@ export function TabBar(props: MaterialTopTabBarProps) {
     </View>
   );
 }
+
+/**
+ * The selected tab takes the focus once the catalogue is drawn (a page that leaves for it would
+ * otherwise leave the focus on the document), trying for a second and a half at most.
+ */
+export function focusSelectedTab() {
+  const started = Date.now();
+  const attempt = () => {
+    // A catalogue still inert (beneath the page that leaves, or going) takes no focus.
+    const tab = [
+      ...document.querySelectorAll<HTMLElement>('[role="tab"][aria-selected="true"]'),
+    ].find((t) => !t.closest('[inert], [aria-hidden="true"]'));
+    tab?.focus();
+    if (tab && document.activeElement === tab) return;
+    if (Date.now() - started < 1500) requestAnimationFrame(attempt);
+  };
+  requestAnimationFrame(attempt);
+}

@@ -46,16 +46,24 @@ describe('the web app in Chromium', { skip: !emulatorHost && 'no emulator' }, ()
   test('an address that names no item says so, with a way home', async () => {
     for (const path of ['/items1/no-such-item', '/elsewhere/x', '/nowhere']) {
       const { page, context } = await openApp(suite.browser, { path });
-      await page.getByTestId('not-found').getByRole('heading', { name: 'Not found' }).waitFor();
+      await page.getByTestId('not-found').getByText('Not found').waitFor();
+      // One heading, the page's title (the catalogue beneath it is inert, unread).
+      assert.deepEqual(await page.getByRole('heading').allInnerTexts(), ['Not found']);
       await page.getByRole('button', { name: 'Go to the catalogue' }).click();
       await page.getByRole('button', { name: namesOf('items1')[0] }).waitFor();
+      // The focus lands on the catalogue's selected tab, not on the document.
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-selected') === 'true',
+        null,
+        { timeout: 5000 },
+      );
       await context.close();
     }
     const { page, context } = await openApp(suite.browser, {
       path: '/items2/no-such-item',
       locale: 'ko_KR',
     });
-    await page.getByTestId('not-found').getByRole('heading', { name: '찾을 수 없음' }).waitFor();
+    await page.getByTestId('not-found').getByText('찾을 수 없음').waitFor();
     await page.getByRole('button', { name: '카탈로그로 가기' }).waitFor();
     await context.close();
   });
