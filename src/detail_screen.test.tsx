@@ -416,6 +416,15 @@ describe('interstitial gate', () => {
   });
 });
 
+describe('texts', () => {
+  it('keep Korean words whole at line ends on iOS: the title and the description', async () => {
+    await renderDetail(ITEM);
+    for (const text of [ITEM.title, ITEM.description]) {
+      expect(screen.getByText(text).props.lineBreakStrategyIOS).toBe('hangul-word');
+    }
+  });
+});
+
 describe('set-up, release and late events', () => {
   it('sets up and releases in the specified orders', async () => {
     const services = fakeServices();

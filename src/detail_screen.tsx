@@ -12,6 +12,7 @@ import {
 } from './banner_slot';
 import { CircularProgress } from './widgets/circular_progress';
 import { decorativeIcon } from './widgets/icons';
+import { wholeWords, wholeWordsStyle } from './widgets/line_breaks';
 import { useTranslate } from './localization';
 import type { AdClient, AdLoadError, InterstitialAd } from './platform/ads/types';
 import {
@@ -200,9 +201,13 @@ export function DetailScreen(props: DetailScreenProps) {
               />
             )}
             <View style={{ height: 20 }} />
-            <Text style={styles.title}>{props.title}</Text>
+            <Text style={[styles.title, wholeWordsStyle]} {...wholeWords}>
+              {props.title}
+            </Text>
             <View style={{ height: 10 }} />
-            <Text style={styles.description}>{props.description}</Text>
+            <Text style={[styles.description, wholeWordsStyle]} {...wholeWords}>
+              {props.description}
+            </Text>
             <View style={{ height: 30 }} />
             {props.webUrl !== ABSENT && (
               <Button

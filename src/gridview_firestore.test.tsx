@@ -273,6 +273,8 @@ describe('tiles', () => {
     await openCatalogue([item('p', 'pictured')]);
     expect(screen.getByTestId('tile-picture https://img.example/p.png')).toBeTruthy();
     expect(screen.getByText('pictured')).toBeTruthy();
+    // Korean words stay whole at line ends on iOS.
+    expect(screen.getByText('pictured').props.lineBreakStrategyIOS).toBe('hangul-word');
   });
 
   it('hand the image loader http and https pictures only: a tile of another scheme has its label alone', async () => {

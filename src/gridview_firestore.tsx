@@ -1,7 +1,7 @@
 import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +21,7 @@ import {
   type Unsubscribe,
 } from './platform/database/types';
 import { focusControl, type HostView } from './widgets/focus';
+import { wholeWords, wholeWordsStyle } from './widgets/line_breaks';
 import { useTranslate } from './localization';
 import { useScreenState } from './screen_state';
 import { useServices } from './services';
@@ -274,6 +275,7 @@ function Grid({
   searchQuery: string;
 }) {
   const open = useOpenDetail(collectionName);
+  const t = useTranslate();
   // A changed search shows its first row: the offset of the list before would leave a shorter
   // or longer list scrolled to wherever that was (the end of the list, after clearing a search).
   const list = React.useRef<FlashListRef<CatalogueItem>>(null);
@@ -286,6 +288,12 @@ function Grid({
   return (
     <OpenDetail.Provider value={open}>
       <View style={styles.results}>
+        {/* The browser reads no hint: the tiles name this text as their description instead. */}
+        {Platform.OS === 'web' && (
+          <Text nativeID={open.hintId} style={styles.hidden}>
+            {t('a11y.tileHint')}
+          </Text>
+        )}
         <FlashList
           ref={list}
           data={items}
@@ -311,6 +319,8 @@ type Opener = {
   open(item: CatalogueItem): void;
   /** Each tile's control, by item id, for the focus to come back to. */
   controls: Map<string, HostView>;
+  /** On the web, the element that holds the tiles' hint. */
+  hintId: string;
 };
 
 /**
@@ -353,19 +363,24 @@ function useOpenDetail(collectionName: string): Opener {
     },
     [navigation, opened, collectionName],
   );
-  return React.useMemo(() => ({ open, controls }), [open, controls]);
+  const hintId = `tile-hint-${collectionName}`;
+  return React.useMemo(() => ({ open, controls, hintId }), [open, controls, hintId]);
 }
 
 /** The values of the items opened from a tile, by collection and id, for their pages. */
 export const OpenedItems = React.createContext(new Map<string, DetailScreenProps>());
 export const openedKey = (collection: string, id: string) => `${collection}/${id}`;
 
-const OpenDetail = React.createContext<Opener>({ open: () => {}, controls: new Map() });
+const OpenDetail = React.createContext<Opener>({
+  open: () => {},
+  controls: new Map(),
+  hintId: '',
+});
 
 const Tile = React.memo(function Tile({ item, eager }: { item: CatalogueItem; eager: boolean }) {
   const { pictures } = useServices();
   const t = useTranslate();
-  const { open: openDetail, controls } = React.useContext(OpenDetail);
+  const { open: openDetail, controls, hintId } = React.useContext(OpenDetail);
   const open = () => openDetail(item);
   // A recycled cell may hand its item to another cell: forget only this cell's own control.
   const mine = React.useRef<HostView | null>(null);
@@ -384,6 +399,7 @@ const Tile = React.memo(function Tile({ item, eager }: { item: CatalogueItem; ea
         role="button"
         accessibilityLabel={item.title}
         accessibilityHint={t('a11y.tileHint')}
+        {...(Platform.OS === 'web' ? ({ 'aria-describedby': hintId } as object) : {})}
         style={styles.tile}
         onPress={open}
       >
@@ -393,7 +409,9 @@ const Tile = React.memo(function Tile({ item, eager }: { item: CatalogueItem; ea
         )}
         <View style={styles.labelRow}>
           <View style={styles.label}>
-            <Text style={styles.labelText}>{item.title}</Text>
+            <Text style={[styles.labelText, wholeWordsStyle]} {...wholeWords}>
+              {item.title}
+            </Text>
           </View>
         </View>
       </Pressable>
@@ -404,6 +422,7 @@ const Tile = React.memo(function Tile({ item, eager }: { item: CatalogueItem; ea
 const GAP = 8;
 
 const styles = StyleSheet.create({
+  hidden: { display: 'none' },
   tab: { flex: 1, backgroundColor: 'white' },
   search: { margin: GAP },
   searchOutline: { borderRadius: 8 },

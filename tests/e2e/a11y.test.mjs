@@ -95,3 +95,31 @@ describe('axe-core finds nothing on any screen', () => {
     });
   }
 });
+
+/** The browser's accessibility tree, as a screen reader gets it. */
+async function axTree(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  return nodes.filter((n) => !n.ignored);
+}
+
+describe('what axe does not check, read from the accessibility tree', () => {
+  const suite = suiteBrowser();
+
+  for (const [locale, hint] of [
+    ['en_US', 'Opens the item'],
+    ['ko_KR', '작품을 엽니다'],
+  ]) {
+    test(`every tile carries its hint as its description (${locale})`, async () => {
+      const { page, context } = await openApp(suite.browser, { locale });
+      await page.getByRole('button', { name: ITEM }).waitFor();
+      const tiles = (await axTree(page)).filter(
+        (n) => n.role?.value === 'button' && n.name?.value === ITEM,
+      );
+      assert.equal(tiles.length, 1);
+      assert.equal(tiles[0].description?.value, hint);
+      await context.close();
+    });
+  }
+});

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { gridScroller, openApp, scrollWholeGrid, suiteBrowser } from './harness.mjs';
+import { demo, gridScroller, openApp, scrollWholeGrid, suiteBrowser } from './harness.mjs';
 
 const ITEM = '소라와 파도의 노래'; // has a clip and a web page
 
@@ -67,6 +67,25 @@ describe('detail screen in Chromium', () => {
       [],
     );
     await page.context().close();
+  });
+
+  test('Korean titles and descriptions break between words, never inside one', async () => {
+    const { page, context } = await openApp(suite.browser, { locale: 'ko_KR' });
+    const tile = page.getByRole('button', { name: ITEM });
+    const wordBreak = (locator) =>
+      locator.evaluate(
+        (el) => getComputedStyle(el).wordBreak + ' ' + getComputedStyle(el).overflowWrap,
+      );
+    assert.equal(await wordBreak(tile.getByText(ITEM)), 'keep-all break-word');
+    await tile.click();
+    await page.getByText('Audio Player').waitFor();
+    const detail = page.getByTestId('detail-page');
+    assert.equal(await wordBreak(detail.getByText(ITEM, { exact: true })), 'keep-all break-word');
+    const doc = Object.values(demo)
+      .flatMap((c) => Object.values(c))
+      .find((d) => d.name === ITEM);
+    assert.equal(await wordBreak(detail.getByText(doc.description)), 'keep-all break-word');
+    await context.close();
   });
 
   test('leaving the page while its clip plays says nothing and throws nothing', async () => {
