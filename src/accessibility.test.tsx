@@ -21,7 +21,11 @@ type ReactTestInstance = ReturnType<typeof screen.getByRole>;
 function hidden(node: ReactTestInstance | null): boolean {
   for (let n = node; n; n = n.parent) {
     const p = n.props as Record<string, unknown>;
-    if (p.accessibilityElementsHidden || p.importantForAccessibility === 'no-hide-descendants') {
+    if (
+      p.accessibilityElementsHidden ||
+      p['aria-hidden'] === true ||
+      p.importantForAccessibility === 'no-hide-descendants'
+    ) {
       return true;
     }
   }
@@ -76,6 +80,10 @@ describe.each([
     // The search field is named; its magnifier is no control of its own.
     const search = screen.getByLabelText('Search');
     expect(search).toBeTruthy();
+    // Named once: the label's two drawn copies are not read again.
+    const labels = screen.getAllByText('Search', { includeHiddenElements: true });
+    expect(labels.length).toBeGreaterThan(0);
+    expect(labels.every(hidden)).toBe(true);
     expect(screen.queryAllByRole('button', { name: '' })).toEqual([]);
   });
 

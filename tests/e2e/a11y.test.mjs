@@ -123,3 +123,18 @@ describe('what axe does not check, read from the accessibility tree', () => {
     });
   }
 });
+
+describe('the search field in the accessibility tree', () => {
+  const suite = suiteBrowser();
+
+  test('is named once: the label drawn above it is not read again', async () => {
+    const { page, context } = await openApp(suite.browser);
+    await page.getByRole('button', { name: ITEM }).waitFor();
+    const named = (await axTree(page)).filter((n) => n.name?.value === 'Search');
+    assert.deepEqual(
+      named.map((n) => n.role?.value),
+      ['textbox'],
+    );
+    await context.close();
+  });
+});
