@@ -113,5 +113,15 @@ describe.each([
       now: 12,
       text: '00:12 / 01:35',
     });
+    // The track not yet played is a non-text cue: 3:1 and more against the white page.
+    expect(contrastOnWhite(slider.props.maximumTrackTintColor)).toBeGreaterThanOrEqual(3);
+    expect(contrastOnWhite(slider.props.minimumTrackTintColor)).toBeGreaterThanOrEqual(3);
   });
 });
+
+/** WCAG contrast of a "#rrggbb" colour against white. */
+function contrastOnWhite(hex: string) {
+  const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+  const [r, g, b] = channels.map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+  return 1.05 / (0.2126 * r! + 0.7152 * g! + 0.0722 * b! + 0.05);
+}

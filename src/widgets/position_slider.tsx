@@ -2,6 +2,8 @@ import Slider from '@react-native-community/slider';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { TRACK } from './track_colors';
+
 export type PositionSliderProps = {
   /** Whole seconds. */
   max: number;
@@ -27,6 +29,9 @@ export function PositionSlider({ max, value, label, valueText, onSeek }: Positio
       accessibilityLabel={label}
       accessibilityRole="adjustable"
       accessibilityValue={{ min: 0, max, now: value, text: valueText }}
+      minimumTrackTintColor={TRACK.played}
+      maximumTrackTintColor={TRACK.rest}
+      thumbTintColor={TRACK.played}
     />
   );
 }

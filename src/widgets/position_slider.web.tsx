@@ -1,6 +1,7 @@
 import React from 'react';
 
 import type { PositionSliderProps } from './position_slider';
+import { TRACK } from './track_colors';
 
 export type { PositionSliderProps };
 
@@ -21,8 +22,11 @@ const STEPS: Record<string, (value: number, max: number) => number> = {
  * range to screen readers, and moves by keys in whole seconds.
  */
 export function PositionSlider({ max, value, label, valueText, onSeek }: PositionSliderProps) {
+  useTrackStyle();
+  const played = max > 0 ? (value / max) * 100 : 0;
   return (
     <input
+      className={CLASS}
       type="range"
       min={0}
       max={max}
@@ -30,7 +34,7 @@ export function PositionSlider({ max, value, label, valueText, onSeek }: Positio
       value={value}
       aria-label={label}
       aria-valuetext={valueText}
-      style={style}
+      style={{ ...style, ['--played' as string]: `${played}%` }}
       onChange={(e) => void onSeek(Number(e.currentTarget.value))}
       onKeyDown={(e) => {
         const step = STEPS[e.key];
@@ -48,7 +52,37 @@ const style = {
   minWidth: 0,
   height: 40,
   margin: '0 8px',
-  // The toolkit's primary colour, at 3:1 and more against white.
-  accentColor: '#6750a4',
   cursor: 'pointer',
 } as const;
+
+// The browser's own track leaves the part not yet played at 2:1 against white: the track is
+// drawn here, played and not, in colours of 3:1 and more; the focus ring stays whole around it.
+const CLASS = 'position-slider';
+const TRACK_CSS = `
+.${CLASS} { -webkit-appearance: none; appearance: none; background: transparent; }
+.${CLASS}::-webkit-slider-runnable-track {
+  height: 4px; border-radius: 2px;
+  background: linear-gradient(to right, ${TRACK.played} var(--played), ${TRACK.rest} var(--played));
+}
+.${CLASS}::-webkit-slider-thumb {
+  -webkit-appearance: none; width: 16px; height: 16px; margin-top: -6px;
+  border-radius: 50%; background: ${TRACK.played};
+}
+.${CLASS}::-moz-range-track { height: 4px; border-radius: 2px; background: ${TRACK.rest}; }
+.${CLASS}::-moz-range-progress { height: 4px; border-radius: 2px; background: ${TRACK.played}; }
+.${CLASS}::-moz-range-thumb {
+  width: 16px; height: 16px; border: 0; border-radius: 50%; background: ${TRACK.played};
+}
+.${CLASS}:focus-visible { outline: 2px solid ${TRACK.played}; outline-offset: 2px; }
+`;
+
+/** Adds the track's style sheet to the document once. */
+function useTrackStyle() {
+  React.useInsertionEffect(() => {
+    if (document.getElementById(CLASS)) return;
+    const sheet = document.createElement('style');
+    sheet.id = CLASS;
+    sheet.textContent = TRACK_CSS;
+    document.head.appendChild(sheet);
+  }, []);
+}

@@ -138,3 +138,52 @@ describe('the search field in the accessibility tree', () => {
     await context.close();
   });
 });
+
+describe('the position slider', () => {
+  const suite = suiteBrowser();
+
+  /** Contrast of two [r, g, b] colours (WCAG relative luminance). */
+  const contrast = (a, b) => {
+    const lum = (c) =>
+      c
+        .map((v) => v / 255)
+        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        .reduce((n, v, i) => n + v * [0.2126, 0.7152, 0.0722][i], 0);
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  test('draws the part not yet played at 3:1 or more against the page', async () => {
+    const { page, context } = await openApp(suite.browser);
+    await page.getByRole('button', { name: ITEM }).click();
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.getByRole('button', { name: 'Pause' }).click({ timeout: 15_000 });
+    const slider = page.getByRole('slider', { name: 'Position' });
+    await slider.evaluate((el) => {
+      el.blur();
+      // At the start: everything right of the thumb is the part not yet played.
+      el.style.setProperty('--played', '0%');
+    });
+    const png = await slider.screenshot();
+    // The darkest pixel of the track's right half, on its middle row, decoded by the browser.
+    const track = await page.evaluate(async (data) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [img.width, img.height];
+      const g = canvas.getContext('2d');
+      g.drawImage(img, 0, 0);
+      const row = g.getImageData(0, Math.floor(img.height / 2), img.width, 1).data;
+      let darkest = [255, 255, 255];
+      for (let x = Math.floor(img.width * 0.6); x < img.width * 0.95; x++) {
+        const px = [row[x * 4], row[x * 4 + 1], row[x * 4 + 2]];
+        if (px.reduce((a, b) => a + b) < darkest.reduce((a, b) => a + b)) darkest = px;
+      }
+      return darkest;
+    }, png.toString('base64'));
+    const ratio = contrast(track, [255, 255, 255]);
+    assert.ok(ratio >= 3, `the unplayed track ${track} is ${ratio.toFixed(2)}:1 on white`);
+    await context.close();
+  });
+});
