@@ -187,3 +187,30 @@ describe('the position slider', () => {
     await context.close();
   });
 });
+
+describe('the interstitial', () => {
+  const suite = suiteBrowser();
+
+  test('shuts off the page beneath it: only the dialog is in the accessibility tree', async () => {
+    const { page, context } = await openApp(suite.browser);
+    await page.getByRole('button', { name: ITEM }).click();
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+    await page.waitForTimeout(600); // the ad loads
+    await page.getByRole('button', { name: 'View Contents' }).click();
+    await page.getByRole('dialog', { name: 'Advertisement' }).waitFor();
+    // The document itself is named by the item (its title): not a part of the page.
+    const names = (await axTree(page))
+      .filter((n) => n.role?.value !== 'RootWebArea')
+      .map((n) => n.name?.value)
+      .filter(Boolean);
+    for (const beneath of [ITEM, 'Play', 'View Contents', 'Back', 'Search']) {
+      assert.ok(!names.includes(beneath), `"${beneath}" is still read beneath the ad`);
+    }
+    assert.ok(names.includes('Close'));
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.frameLocator('iframe').getByRole('heading', { name: ITEM }).waitFor();
+    // Once the ad has gone, the page is whole again.
+    assert.ok((await axTree(page)).some((n) => n.name?.value === 'Back'));
+    await context.close();
+  });
+});

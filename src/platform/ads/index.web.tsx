@@ -93,6 +93,14 @@ function Host() {
   React.useEffect(() => {
     if (ad) focusControl(close.current);
   }, [ad]);
+  // The dialog's `aria-modal` alone leaves the page beneath readable next to it: the app (the
+  // dialog is drawn outside it) is inert while the ad shows.
+  React.useEffect(() => {
+    const app = document.getElementById('root');
+    if (!ad || !app) return;
+    app.inert = true;
+    return () => void (app.inert = false);
+  }, [ad]);
   return (
     <Modal
       visible={ad !== null}
