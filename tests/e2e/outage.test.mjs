@@ -17,7 +17,7 @@ const PROJECT = 'demo-outage';
 const OUT = 'dist-e2e-outage';
 const CYCLES = Number(process.env.E2E_OUTAGE_CYCLES ?? 3);
 const OUTAGE_MS = Number(process.env.E2E_OUTAGE_SECONDS ?? 20) * 1000;
-// From the restart to both pages showing the new document.
+// From the restart (the database answering again) to both pages showing the new document.
 const RECOVERY_BOUND_MS = 20_000;
 
 const missing = emulatorMissingReason();
@@ -97,6 +97,8 @@ describe('the catalogue through database outages', { skip: missing ?? false }, (
       await new Promise((r) => setTimeout(r, Math.max(0, stopped + OUTAGE_MS - Date.now())));
 
       emulator = await startEmulator({ port });
+      // Counted from the moment the database answers again, the seeding included.
+      const restarted = Date.now();
       await seed();
       const name = `복구 ${cycle}`;
       await writeDocument(emulator.host, PROJECT, `items1/after-${cycle}`, {
@@ -107,7 +109,6 @@ describe('the catalogue through database outages', { skip: missing ?? false }, (
         web_url: '0000',
         audio_url: '0000',
       });
-      const restarted = Date.now();
       const shown = async ({ page }) => {
         await page.getByRole('button', { name }).waitFor({ timeout: 120_000 });
         return (Date.now() - restarted) / 1000;
