@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
 
-import { openApp, suiteBrowser } from './harness.mjs';
+import { appUrl, openApp, suiteBrowser } from './harness.mjs';
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
 
@@ -212,5 +212,41 @@ describe('the interstitial', () => {
     // Once the ad has gone, the page is whole again.
     assert.ok((await axTree(page)).some((n) => n.name?.value === 'Back'));
     await context.close();
+  });
+});
+
+describe('less motion', () => {
+  const suite = suiteBrowser();
+
+  // Where the search field's drawn label is one frame after the field takes the focus, and
+  // where it comes to rest.
+  async function labelMove(reducedMotion) {
+    const context = await suite.browser.newContext({
+      viewport: { width: 412, height: 860 },
+      locale: 'en-US',
+      reducedMotion,
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: ITEM }).waitFor();
+    const label = page.locator('[data-testid$="-label-active"]').first();
+    const top = () => label.evaluate((el) => el.getBoundingClientRect().top);
+    const before = await top();
+    await page.getByLabel('Search').focus();
+    const oneFrame = await page
+      .evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      .then(top);
+    await page.waitForTimeout(1000);
+    const rest = await top();
+    await context.close();
+    return { before, oneFrame, rest };
+  }
+
+  test('with prefers-reduced-motion the label jumps to its place; without, it moves there', async () => {
+    const reduced = await labelMove('reduce');
+    assert.notEqual(reduced.before, reduced.rest);
+    assert.equal(reduced.oneFrame, reduced.rest);
+    const moving = await labelMove('no-preference');
+    assert.notEqual(moving.oneFrame, moving.rest);
   });
 });

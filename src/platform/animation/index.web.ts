@@ -1,16 +1,28 @@
-import { Animated } from 'react-native';
+import { setReduceMotion, wrapAnimations } from './reduced';
 
-type Config = { useNativeDriver?: boolean };
+// The spinner and any other CSS animation, for a person who asked for less motion.
+const REDUCED_CSS = `@media (prefers-reduced-motion: reduce) {
+  *, *::before, *::after {
+    animation-duration: 0s !important;
+    animation-iteration-count: 1 !important;
+    transition-duration: 0s !important;
+  }
+}`;
 
 /**
  * A browser has no native animation driver: the UI libraries still ask for it, and
  * react-native-web then warns on the console and runs the animation in JavaScript anyway. Ask
- * for JavaScript animations from the start: the same animations, and a quiet console.
+ * for JavaScript animations from the start: the same animations, and a quiet console. With
+ * `prefers-reduced-motion: reduce`, animations jump to their end.
  */
 export function adjustAnimations() {
-  for (const name of ['timing', 'spring', 'decay'] as const) {
-    const original = Animated[name] as (value: unknown, config: Config) => unknown;
-    (Animated as unknown as Record<string, unknown>)[name] = (value: unknown, config: Config) =>
-      original(value, { ...config, useNativeDriver: false });
+  wrapAnimations((config) => ({ ...config, useNativeDriver: false }));
+  const query = window.matchMedia?.('(prefers-reduced-motion: reduce)');
+  if (query) {
+    setReduceMotion(query.matches);
+    query.addEventListener('change', (e) => setReduceMotion(e.matches));
   }
+  const sheet = document.createElement('style');
+  sheet.textContent = REDUCED_CSS;
+  document.head.appendChild(sheet);
 }
