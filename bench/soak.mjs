@@ -1,20 +1,23 @@
 // npm run soak: the production web build in Chromium against the Firestore emulator holding
 // 1,000 malformed documents among good ones. It drives the whole grid, 200 detail visits with
-// Play and View Contents, 50 tab switches and an emulator stop and restart, then prints crashes,
-// tiles shown against valid documents, console lines per kind, the heap after garbage
-// collection, leftover players, frames and listeners, and the seconds to recover.
-// A benchmark, not a test: its figures go to bench/results/soak.json.
+// Play and View Contents, 50 tab switches and an emulator stop and restart, then prints each
+// figure beside its goal (crashes, tiles shown against valid documents, visits that really
+// played and opened their page, the heap after garbage collection, leftover players, frames and
+// listeners, "No data found" during the outage, the seconds to recover) and exits non-zero when
+// any goal is missed. The figures also go to bench/results/soak.json.
 import fs from 'node:fs';
 
 import { findChromium, launchChromium } from '../scripts/lib/chromium.mjs';
 import { freePort, startEmulator } from '../scripts/lib/emulator.mjs';
 import { clearEmulator, loadRules, writeDocument, writeMany } from '../scripts/lib/seed.mjs';
+import { isWebAddress } from '../src/catalogue_contract.ts';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { exportWeb } from '../scripts/lib/web-build.mjs';
 import { KINDS } from '../tests/fixtures/catalogue_kinds.mjs';
 
 const PROJECT = 'demo-lunavo';
-const OUT = 'dist-soak';
+// A build of its own per run: two runs may share the machine.
+const OUT = `dist-soak-${process.pid}`;
 const MALFORMED = 1000;
 const GOOD = 200;
 const VISITS = 200;
@@ -91,21 +94,38 @@ await context.addInitScript(() => {
 const page = await context.newPage();
 const lines = [];
 const crashes = [];
-page.on('console', (m) => lines.push(m.text()));
+// Each line with where it came from, and whether the database was away (stopped, or not yet
+// answering again) when it was written.
+let databaseAway = false;
+page.on('console', (m) => {
+  const at = m.location()?.url;
+  lines.push({ text: at ? `${m.text()} (${at.slice(0, 80)})` : m.text(), away: databaseAway });
+});
 page.on('pageerror', (e) => crashes.push(`${e.name}: ${e.message}`));
 page.on('crash', () => crashes.push('page crashed'));
 const cdp = await context.newCDPSession(page);
 
+// Each figure from several collections: one collection can leave garbage a second one frees.
 async function heap() {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return Math.round(usedSize / 1024);
+  const sizes = [];
+  for (let i = 0; i < 3; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    sizes.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
+  }
+  return Math.round(Math.min(...sizes) / 1024);
 }
 
+// Waits sized for a slow machine: the first answer carries 1,200 documents, some of 900 KB.
+const FIRST_TILE_MS = 180_000;
+const STEP_MS = 60_000;
+
+const loading = Date.now();
 await page.goto(base);
 const search = page.getByLabel('Search');
-await search.waitFor();
-await page.getByRole('button', { name: /^g0199 / }).waitFor({ timeout: 60_000 });
+await search.waitFor({ timeout: FIRST_TILE_MS });
+await page.getByRole('button', { name: /^g0199 / }).waitFor({ timeout: FIRST_TILE_MS });
+// The floor for recovery: the whole catalogue (43 MB of it in 48 large documents) to a page.
+const firstTileSeconds = (Date.now() - loading) / 1000;
 
 // The whole grid, top to bottom: every tile that is shown, by name.
 const seen = new Set();
@@ -135,30 +155,37 @@ const missing = valid.map((d) => d.id).filter((id) => !seen.has(id));
 const unexpected = shownIds.filter((id) => !valid.some((d) => d.id === id));
 
 const heapAt = { start: await heap() };
+// The grid stays drawn beneath an item's page: back means the page has gone.
 const back = async () => {
-  await page.getByLabel(/back/i).click();
-  await search.waitFor();
+  await page.getByLabel(/back/i).click({ timeout: STEP_MS });
+  await page.getByTestId('detail-page').waitFor({ state: 'detached', timeout: STEP_MS });
+  await search.waitFor({ timeout: STEP_MS });
 };
+const appeared = (locator, timeout) =>
+  locator.waitFor({ timeout }).then(
+    () => true,
+    () => false,
+  );
 
-// Detail visits: found through the search field, as a person would.
-const visitable = valid.filter((d) => d.doc.web_url && d.doc.audio_url);
+// Detail visits: found through the search field, as a person would, of documents whose clip
+// and page the app opens. A visit counts when its clip played and its page opened.
+const visitable = valid.filter((d) => isWebAddress(d.doc.web_url) && isWebAddress(d.doc.audio_url));
+const visits = { done: 0, clipDidNotPlay: [], pageDidNotOpen: [] };
 for (let v = 1; v <= VISITS; v++) {
   const d = visitable[(v * 37) % visitable.length];
   await search.fill(d.id);
-  await page.getByRole('button', { name: new RegExp(`^${d.id} `) }).click();
-  const play = page.getByRole('button', { name: 'Play' });
-  if (await play.isVisible().catch(() => false)) {
-    await play.click();
-    await page.waitForTimeout(150);
-  }
-  const view = page.getByRole('button', { name: 'View Contents' });
-  if (await view.isVisible().catch(() => false)) {
-    await view.click();
-    const ad = page.getByRole('dialog', { name: 'Advertisement' });
-    if (await ad.isVisible().catch(() => false))
-      await ad.getByRole('button', { name: 'Close' }).click();
-    await page.waitForTimeout(150);
-  }
+  await page.getByRole('button', { name: new RegExp(`^${d.id} `) }).click({ timeout: STEP_MS });
+  await page.getByRole('button', { name: 'Play' }).click({ timeout: STEP_MS });
+  const played = await appeared(page.getByRole('button', { name: 'Pause' }), 15_000);
+  await page.getByRole('button', { name: 'View Contents' }).click({ timeout: STEP_MS });
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
+  const frame = page.locator('iframe[title="Web content"]');
+  await Promise.race([appeared(ad, 15_000), appeared(frame, 15_000)]);
+  if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close' }).click();
+  const opened = await appeared(frame, 15_000);
+  if (played && opened) visits.done++;
+  if (!played) visits.clipDidNotPlay.push(d.id);
+  if (!opened) visits.pageDidNotOpen.push(d.id);
   await back();
   if (v === 50 || v === 100 || v === 200) heapAt[v] = await heap();
 }
@@ -169,7 +196,7 @@ for (let t = 0; t < TAB_SWITCHES; t++) {
   await page.waitForTimeout(100);
 }
 await page.getByRole('tab', { name: '일반애니' }).click();
-await page.getByRole('button', { name: /^g0199 / }).waitFor();
+await page.getByRole('button', { name: /^g0199 / }).waitFor({ timeout: STEP_MS });
 
 const leftovers = await page.evaluate(() => ({
   playersStillPlaying: [...window.__players].filter((a) => !a.paused).length,
@@ -178,27 +205,51 @@ const leftovers = await page.evaluate(() => ({
   listenersBeyondTheTabOnScreen: (window.__catalogueListeners ?? 1) - 1,
 }));
 
+/** Counts "No data found" on a page every 250 ms until stopped. */
+function watchNoData(p) {
+  let seenTimes = 0;
+  let on = true;
+  const done = (async () => {
+    while (on) {
+      seenTimes += await p.getByText('No data found').count();
+      await p.waitForTimeout(250);
+    }
+    return seenTimes;
+  })();
+  return () => ((on = false), done);
+}
+
 // The outage: the emulator stops. The open page keeps its tab; a page opened now has no cache
-// at all, and must wait with its spinner, never say "No data found".
+// at all, and must wait with its spinner, never say "No data found", from the stop until it
+// shows what was written after the restart.
+const stopWatchOpen = watchNoData(page);
+databaseAway = true;
 await emulator.stop();
 await page.getByRole('tab', { name: '극장판애니' }).click();
-const fresh = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
+const freshContext = await browser.newContext({ viewport: { width: 412, height: 860 } });
+const fresh = await freshContext.newPage();
 fresh.on('pageerror', (e) => crashes.push(`${e.name}: ${e.message}`));
 await fresh.goto(base);
-await fresh.getByLabel('Search').waitFor();
+await fresh.getByLabel('Search').waitFor({ timeout: STEP_MS });
+const stopWatchFresh = watchNoData(fresh);
 await fresh.waitForTimeout(8000);
-const noDataDuringOutage =
-  (await page.getByText('No data found').count()) +
-  (await fresh.getByText('No data found').count());
 const spinnerDuringOutage = await fresh.getByLabel('Loading').count();
 emulator = await startEmulator({ port: emulatorPort });
 await seed();
+const AFTER = 'after-restart';
+await writeDocument(emulator.host, PROJECT, `items1/${AFTER}`, {
+  ...KINDS[0].make(AFTER, base),
+  number: 1_000_000,
+});
 const restarted = Date.now();
-// The page that never had an answer gets the catalogue by itself, without a reload.
-await fresh.getByRole('button', { name: /^g0199 / }).waitFor({ timeout: 300_000 });
-const recoverySeconds = (Date.now() - restarted) / 1000;
+const recovered = async (p) => {
+  const ok = await appeared(p.getByRole('button', { name: new RegExp(`^${AFTER} `) }), 300_000);
+  return ok ? (Date.now() - restarted) / 1000 : Infinity;
+};
 await page.getByRole('tab', { name: '일반애니' }).click();
-await page.getByRole('button', { name: /^g0199 / }).waitFor({ timeout: 300_000 });
+const [openPageSeconds, freshPageSeconds] = await Promise.all([recovered(page), recovered(fresh)]);
+const noDataDuringOutage = (await stopWatchOpen()) + (await stopWatchFresh());
+databaseAway = false;
 
 // Console lines by kind: the app's own lines, the browser's refusals of hostile addresses, the
 // outage, and anything else.
@@ -208,6 +259,8 @@ const KINDS_OF_LINE = [
     (m) => `app: left out, "${m[1]}" ${m[2]}`,
   ],
   [/^Web content not opened/, () => 'app: web content not opened'],
+  [/^Picture not loaded/, () => 'app: picture not loaded'],
+  [/^Clip not played/, () => 'app: clip not played'],
   [/^signal value/, () => 'app: signal value'],
   [
     /violates the following Content Security Policy|Refused to connect|Fetch API cannot load (javascript|data):/,
@@ -219,10 +272,13 @@ const KINDS_OF_LINE = [
     () => 'outage: database unreachable',
   ],
 ];
+// While the database is away, the browser reports the requests it cut or refused.
+const OUTAGE_LINE = /^Failed to load resource: /;
 const kinds = {};
-for (const l of lines) {
-  let key = `other: ${l.slice(0, 100)}`;
-  for (const [re, name] of KINDS_OF_LINE) {
+for (const { text: l, away } of lines) {
+  let key =
+    away && OUTAGE_LINE.test(l) ? 'outage: database unreachable' : `other: ${l.slice(0, 160)}`;
+  for (const [re, name] of key.startsWith('outage') ? [] : KINDS_OF_LINE) {
     const m = re.exec(l);
     if (m) {
       key = name(m);
@@ -231,36 +287,97 @@ for (const l of lines) {
   }
   kinds[key] = (kinds[key] ?? 0) + 1;
 }
-// A clip that cannot play is reported as an unhandled error, as the app specifies; anything
-// else uncaught, or a crashed page, is a crash.
-const audioFailures = crashes.filter((c) => /^Error: Could not play /.test(c));
-const realCrashes = crashes.filter((c) => !audioFailures.includes(c));
+const otherLines = Object.entries(kinds)
+  .filter(([k]) => k.startsWith('other: '))
+  .reduce((n, [, c]) => n + c, 0);
+
+// Each figure beside its goal; a missed goal makes the run fail.
+const RECOVERY_BOUND_S = 20;
+const HEAP_GROWTH = 1.1;
+const mb = (kib) => `${(kib / 1024).toFixed(1)} MB`;
+const goals = [
+  ['crashes (uncaught errors, crashed pages)', crashes.length, '0', crashes.length === 0],
+  [
+    'tiles shown / valid documents',
+    `${shownIds.length} / ${valid.length} (${missing.length} missing, ${unexpected.length} unexpected)`,
+    'all, none else',
+    missing.length === 0 && unexpected.length === 0,
+  ],
+  [
+    'visits with the clip playing and the page open',
+    `${visits.done} / ${VISITS}`,
+    `${VISITS}`,
+    visits.done === VISITS,
+  ],
+  [
+    'heap after garbage collection: start / 50 / 100 / 200 visits',
+    [heapAt.start, heapAt[50], heapAt[100], heapAt[200]].map(mb).join(' / '),
+    `200 visits <= ${HEAP_GROWTH}x start`,
+    heapAt[200] <= heapAt.start * HEAP_GROWTH,
+  ],
+  [
+    'players playing, frames, listeners beyond the tab, after the walk',
+    `${leftovers.playersStillPlaying}, ${leftovers.frames}, ${leftovers.listenersBeyondTheTabOnScreen}`,
+    '0, 0, 0',
+    leftovers.playersStillPlaying === 0 &&
+      leftovers.frames === 0 &&
+      leftovers.listenersBeyondTheTabOnScreen === 0,
+  ],
+  [
+    '"No data found" seen from the stop to recovery (both pages)',
+    noDataDuringOutage,
+    '0',
+    noDataDuringOutage === 0,
+  ],
+  [
+    'spinner on a page opened during the outage',
+    spinnerDuringOutage > 0 ? 'yes' : 'no',
+    'yes',
+    spinnerDuringOutage > 0,
+  ],
+  [
+    's from restart to the new document: open page / page opened during outage',
+    `${openPageSeconds.toFixed(1)} / ${freshPageSeconds.toFixed(1)}`,
+    `<= ${RECOVERY_BOUND_S} + ${firstTileSeconds.toFixed(1)} (the first load)`,
+    Math.max(openPageSeconds, freshPageSeconds) <= RECOVERY_BOUND_S + firstTileSeconds,
+  ],
+  ['console lines of no known kind', otherLines, '0', otherLines === 0],
+];
 
 const result = {
   date: new Date().toISOString(),
   documents: { malformed: MALFORMED, good: GOOD, valid: valid.length },
-  crashes: realCrashes.length,
-  crashDetails: realCrashes.slice(0, 5),
-  clipsThatCouldNotPlayReportedUnhandled: audioFailures.length,
+  crashes: crashes.length,
+  crashDetails: crashes.slice(0, 5),
   tiles: {
     shown: shownIds.length,
     valid: valid.length,
     missing: missing.length,
     unexpected: unexpected.length,
   },
+  visits,
   consoleLinesPerKind: kinds,
   heapKiB: heapAt,
   leftovers,
   noDataFoundDuringOutage: noDataDuringOutage,
   spinnerOnAFreshPageDuringOutage: spinnerDuringOutage > 0,
-  secondsToRecoverAfterRestart: recoverySeconds,
+  secondsToRecoverAfterRestart: { openPage: openPageSeconds, freshPage: freshPageSeconds },
+  secondsToTheFirstTileOnTheFirstLoad: firstTileSeconds,
+  goals: goals.map(([figure, value, goal, met]) => ({ figure, value: String(value), goal, met })),
 };
 fs.mkdirSync('bench/results', { recursive: true });
-fs.writeFileSync('bench/results/soak.json', `${JSON.stringify(result, null, 2)}\n`);
-console.log(JSON.stringify(result, null, 2));
+fs.writeFileSync(`bench/results/soak-${process.pid}.json`, `${JSON.stringify(result, null, 2)}\n`);
+console.log(JSON.stringify(result.consoleLinesPerKind, null, 2));
+for (const [figure, value, goal, met] of goals) {
+  console.log(
+    `${met ? 'MET   ' : 'MISSED'} ${figure.padEnd(74)} ${String(value).padEnd(34)} goal ${goal}`,
+  );
+}
+const missed = goals.filter(([, , , met]) => !met).length;
+console.log(missed === 0 ? 'Soak: every goal met.' : `Soak: ${missed} goals missed.`);
 
 await browser.close();
 await server.close();
 await emulator.stop();
 fs.rmSync(OUT, { recursive: true, force: true });
-process.exit(0);
+process.exit(missed === 0 ? 0 : 1);
