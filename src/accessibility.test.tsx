@@ -1,8 +1,10 @@
 // What a phone's screen reader is told: each control's role, name and state, in both languages.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { IconButton } from 'react-native-paper';
 
 import { fakeServices } from '../tests/support/fakes';
 import { EN, flush, KO, renderApp, renderDetail } from '../tests/support/render';
+import { RESULTS_SETTLE_MS } from './gridview_firestore';
 import { seconds } from './platform/audio/types';
 
 const DOC = {
@@ -125,3 +127,88 @@ function contrastOnWhite(hex: string) {
   const [r, g, b] = channels.map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
   return 1.05 / (0.2126 * r! + 0.7152 * g! + 0.0722 * b! + 0.05);
 }
+
+describe('announcements', () => {
+  const settle = () =>
+    act(() => new Promise((resolve) => setTimeout(resolve, RESULTS_SETTLE_MS + 50)));
+  const type = (text: string, lang = 'Search') =>
+    act(async () => fireEvent.changeText(screen.getByLabelText(lang), text));
+  const docs = ['apple', 'apricot', 'banana'].map((name) => ({ ...DOC, id: name, name }));
+
+  it.each([
+    ['English', EN, 'Search', 'Results: 2', 'Results: 0'],
+    ['Korean', KO, 'Search', '검색 결과 2개', '검색 결과 0개'],
+  ])(
+    'in %s: the number of results once typing pauses, one for a burst of keys',
+    async (_lang, sources, field, two, none) => {
+      const services = fakeServices();
+      await renderApp({ services, sources });
+      services.database.emit('items1', docs);
+      await flush();
+      for (const text of ['a', 'ap']) await type(text, field);
+      expect(services.announcer.announced).toEqual([]);
+      await settle();
+      expect(services.announcer.announced).toEqual([two]);
+      await type('apz', field);
+      await settle();
+      // Clearing the field says nothing: the whole grid is back.
+      await type('', field);
+      await settle();
+      expect(services.announcer.announced).toEqual([two, none]);
+    },
+  );
+
+  it('says "No data found" when it appears, and nothing from the tab beneath an item\'s page', async () => {
+    const services = fakeServices();
+    await renderApp({ services });
+    services.database.emit('items1', []);
+    await flush();
+    await type('x');
+    await settle();
+    expect(services.announcer.announced).toEqual(['No data found']);
+
+    await type('');
+    services.database.emit('items1', [DOC]);
+    await flush();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: DOC.name })));
+    await flush();
+    services.database.emit('items1', []);
+    await flush();
+    await settle();
+    expect(services.announcer.announced).toEqual(['No data found']);
+  });
+
+  it('says playback starting, pausing and ending; a refused play says nothing', async () => {
+    const { services } = await renderDetail(ITEM);
+    const player = services.audio.last!;
+    const press = (name: string) =>
+      act(async () => {
+        fireEvent.press(screen.getByLabelText(name));
+      });
+    // The handler's own promise rejects: nothing was played, so nothing is said.
+    const refused = (screen.UNSAFE_getByType(IconButton).props.onPress() as Promise<void>).catch(
+      (e: Error) => e.message,
+    );
+    player.settle(new Error('no focus'));
+    await flush();
+    expect(await refused).toBe('no focus');
+    expect(services.announcer.announced).toEqual([]);
+    await press('Play');
+    player.settle();
+    await flush();
+    await press('Pause');
+    player.settle();
+    await flush();
+    await press('Play');
+    player.settle();
+    await flush();
+    player.emitComplete();
+    await flush();
+    expect(services.announcer.announced).toEqual([
+      'Playing',
+      'Paused',
+      'Playing',
+      'Playback ended',
+    ]);
+  });
+});

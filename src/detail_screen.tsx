@@ -11,6 +11,7 @@ import {
   type BannerFields,
 } from './banner_slot';
 import { CircularProgress } from './widgets/circular_progress';
+import { hasFocus, type HostView } from './widgets/focus';
 import { decorativeIcon } from './widgets/icons';
 import { wholeWords, wholeWordsStyle } from './widgets/line_breaks';
 import { useTranslate } from './localization';
@@ -72,6 +73,8 @@ type Detail = {
   ads: AdClient;
   interstitialAdUnitId: string;
   audioUrl: string;
+  /** Says a change of playback, unless the focus is on the button that says it already. */
+  announcePlayback: (key: 'a11y.playing' | 'a11y.paused' | 'a11y.ended') => void;
 };
 
 function _loadInterstitialAd(d: Detail) {
@@ -119,6 +122,7 @@ async function playPause(d: Detail) {
   if (state._isPlaying) {
     await handle.whenAlive(player.pause());
     handle.setState(() => void (state._isPlaying = false));
+    d.announcePlayback('a11y.paused');
   } else {
     // The player would open any scheme (a local file, an app's content): http and https only.
     if (!isWebAddress(d.audioUrl)) {
@@ -127,6 +131,7 @@ async function playPause(d: Detail) {
     }
     await handle.whenAlive(player.play({ uri: d.audioUrl }));
     handle.setState(() => void (state._isPlaying = true));
+    d.announcePlayback('a11y.playing');
   }
 }
 
@@ -141,8 +146,9 @@ async function onSliderChanged(d: Detail, value: number) {
 
 /** The item's page: picture, audio panel, texts and "View Contents", or its web content. */
 export function DetailScreen(props: DetailScreenProps) {
-  const { ads, audio, settings } = useServices();
+  const { ads, audio, settings, announcer } = useServices();
   const t = useTranslate();
+  const playButton = React.useRef<HostView>(null);
   const [state, handle] = useScreenState(createState, {
     initState(s, h) {
       // `d` is made below during the first render; set-up runs after that render.
@@ -156,12 +162,13 @@ export function DetailScreen(props: DetailScreenProps) {
         h.guard((position) => h.setState(() => void (s._position = position))),
       );
       player.onPlayerComplete(
-        h.guard(() =>
+        h.guard(() => {
           h.setState(() => {
             s._isPlaying = false;
             s._position = 0;
-          }),
-        ),
+          });
+          d.announcePlayback('a11y.ended');
+        }),
       );
       setUpBanner(s, h, ads, settings.bannerAdUnitId);
     },
@@ -178,6 +185,9 @@ export function DetailScreen(props: DetailScreenProps) {
     ads,
     interstitialAdUnitId: settings.interstitialAdUnitId,
     audioUrl: props.audioUrl,
+    announcePlayback: (key) => {
+      if (key === 'a11y.ended' || !hasFocus(playButton.current)) announcer.announce(t(key));
+    },
   }));
 
   // The web page and the banner stay above the system navigation bar and the home indicator.
@@ -193,6 +203,7 @@ export function DetailScreen(props: DetailScreenProps) {
             <View style={{ height: 20 }} />
             {props.audioUrl !== ABSENT && (
               <AudioPanel
+                playButton={playButton}
                 duration={state._duration}
                 position={state._position}
                 isPlaying={state._isPlaying}
@@ -291,6 +302,7 @@ function DetailPicture({ uri, alt }: { uri: string; alt: string }) {
 }
 
 type AudioPanelProps = {
+  playButton: React.RefObject<HostView | null>;
   duration: Duration;
   position: Duration;
   isPlaying: boolean;
@@ -302,7 +314,14 @@ type AudioPanelProps = {
 const PLAY_ICON = decorativeIcon('play');
 const PAUSE_ICON = decorativeIcon('pause');
 
-function AudioPanel({ duration, position, isPlaying, onPlayPause, onSeek }: AudioPanelProps) {
+function AudioPanel({
+  playButton,
+  duration,
+  position,
+  isPlaying,
+  onPlayPause,
+  onSeek,
+}: AudioPanelProps) {
   const t = useTranslate();
   const max = Math.trunc(duration / MICROS_PER_SECOND);
   const value = Math.min(max, Math.max(0, Math.trunc(position / MICROS_PER_SECOND)));
@@ -311,6 +330,7 @@ function AudioPanel({ duration, position, isPlaying, onPlayPause, onSeek }: Audi
       <View style={styles.audioRow}>
         <Text style={styles.time}>{formatDuration(position)}</Text>
         <IconButton
+          ref={playButton as never}
           icon={isPlaying ? PAUSE_ICON : PLAY_ICON}
           size={30}
           accessibilityLabel={t(isPlaying ? 'a11y.pause' : 'a11y.play')}

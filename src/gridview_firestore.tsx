@@ -1,4 +1,9 @@
-import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
+import {
+  StackActions,
+  useFocusEffect,
+  useIsFocused,
+  useNavigation,
+} from '@react-navigation/native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import React from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -183,6 +188,9 @@ const reported = new Set<string>();
 export const matchesSearch = (item: CatalogueItem, searchQuery: string) =>
   item.nameLower.includes(searchQuery);
 
+/** How long typing must pause before the number of results is announced. */
+export const RESULTS_SETTLE_MS = 500;
+
 function ResultsArea({ query, searchQuery }: { query: LiveQuery; searchQuery: string }) {
   const { database } = useServices();
   const [latest, setLatest] = React.useState<Latest>({ kind: 'waiting' });
@@ -245,6 +253,8 @@ function ResultsArea({ query, searchQuery }: { query: LiveQuery; searchQuery: st
     [items, searchQuery],
   );
 
+  useResultsAnnouncement(latest.kind === 'result' && latest.total === 0, searchQuery, filtered);
+
   if (latest.kind === 'waiting' || filtered === null) return <CatalogueWaiting />;
   if (latest.total === 0) {
     return (
@@ -254,6 +264,33 @@ function ResultsArea({ query, searchQuery }: { query: LiveQuery; searchQuery: st
     );
   }
   return <Grid items={filtered} collectionName={query.collectionName} searchQuery={searchQuery} />;
+}
+
+/**
+ * Tells a screen reader what the tab on screen shows, without changing what is drawn: the number
+ * of results once typing has paused, and "No data found" when it appears. A tab off screen
+ * (beside the one shown, or beneath an item's page) says nothing.
+ */
+function useResultsAnnouncement(
+  nothing: boolean,
+  searchQuery: string,
+  filtered: readonly CatalogueItem[] | null,
+) {
+  const { announcer } = useServices();
+  const t = useTranslate();
+  const onScreen = useIsFocused();
+  React.useEffect(() => {
+    if (onScreen && nothing) announcer.announce('No data found');
+  }, [onScreen, nothing, announcer]);
+  const count = filtered?.length ?? null;
+  React.useEffect(() => {
+    if (!onScreen || nothing || searchQuery === '' || count === null) return;
+    const timer = setTimeout(
+      () => announcer.announce(t('a11y.results').replace('{{count}}', String(count))),
+      RESULTS_SETTLE_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [onScreen, nothing, searchQuery, count, announcer, t]);
 }
 
 /** The results area while no result has come: also what a tab page shows as it slides in. */

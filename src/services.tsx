@@ -1,6 +1,7 @@
 import React from 'react';
 
 import type { AdClient } from './platform/ads/types';
+import type { Announcer } from './platform/announce/types';
 import type { AudioService } from './platform/audio/types';
 import type { CatalogueDatabase } from './platform/database/types';
 import type { Pictures } from './platform/images/types';
@@ -24,6 +25,7 @@ export type Services = {
   audio: AudioService;
   WebView: WebViewComponent;
   pictures: Pictures;
+  announcer: Announcer;
   settings: Settings;
 };
 

@@ -9,6 +9,8 @@
 // preferred locales, first the current one.
 import { Platform } from 'react-native';
 
+import { FakeAnnouncer } from './announce/fake';
+import { announcer as nativeAnnouncer } from './announce/index';
 import { FakeLaunchScreen } from './launch/fake';
 import { launchScreen as nativeLaunch } from './launch/index';
 import { FakeDeviceLocalization } from './localization/fake';
@@ -19,6 +21,7 @@ import { FakePushClient } from './push/fake';
 import { oneSignalPushClient } from './push/index';
 import { FakeShareSheet } from './share/fake';
 import { shareSheet as nativeShare } from './share/index';
+import type { Announcer } from './announce/types';
 import type { LaunchScreen } from './launch/types';
 import type { DeviceLocalization, LocaleParts } from './localization/types';
 import type { Preferences } from './preferences/types';
@@ -105,6 +108,18 @@ function mockTurboModule(name: string): object | undefined {
           }, 0);
         },
       };
+    // AccessibilityInfoModule.kt announceForAccessibility sends a TYPE_ANNOUNCEMENT event;
+    // RCTAccessibilityManager.mm announceForAccessibilityWithOptions posts the announcement,
+    // queued behind current speech when options.queue is set.
+    case 'AccessibilityInfo':
+      return { announceForAccessibility: (message: string) => log(`announce ${message}`) };
+    case 'AccessibilityManager':
+      return {
+        getConstants: () => ({}),
+        announceForAccessibility: (message: string) => log(`announce ${message}`),
+        announceForAccessibilityWithOptions: (message: string, options: { queue?: boolean }) =>
+          log(`announce ${message}${options.queue ? ' (queued)' : ''}`),
+      };
     case 'RNCAsyncStorage':
       return {
         multiGet: (keys: string[], callback: (errors: unknown, result: unknown) => void) =>
@@ -171,8 +186,10 @@ jest.mock('expo', () => {
       mockExpoModule(name) ?? actual.requireOptionalNativeModule(name),
   };
 });
-// The app's test set-up replaces AsyncStorage; here its own JavaScript runs.
+// The app's test set-up replaces AsyncStorage, the preset AccessibilityInfo; here their own
+// JavaScript runs.
 jest.unmock('@react-native-async-storage/async-storage');
+jest.unmock('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo');
 
 const later = () => new Promise((r) => setTimeout(r, 0));
 
@@ -568,3 +585,48 @@ describe.each(LOCALES)('device locale, %s', (_name, native, parts) => {
     expect({ scriptCode: undefined, countryCode: undefined, ...locale }).toEqual(parts);
   });
 });
+
+type AnnouncerDriver = { announcer: Announcer; said(): string[] };
+for (const [os, queued] of [
+  ['android', ''],
+  ['ios', ' (queued)'],
+] as const) {
+  describe(`on ${os}`, () => {
+    const original = Platform.OS;
+    beforeAll(() => void (Platform.OS = os));
+    afterAll(() => void (Platform.OS = original));
+    contract<AnnouncerDriver>(
+      'announcer',
+      [
+        [
+          `native adapter on React Native's AccessibilityInfo (${os})`,
+          () => ({
+            announcer: nativeAnnouncer,
+            said: () =>
+              mockNative.log.filter((l) => l.startsWith('announce ')).map((l) => l.slice(9)),
+          }),
+        ],
+        [
+          'fake',
+          () => {
+            const announcer = new FakeAnnouncer();
+            return {
+              announcer,
+              said: () => announcer.announced.map((m) => `${m}${queued}`),
+            };
+          },
+        ],
+      ],
+      [
+        [
+          'hands each message to the screen reader, in order, behind what it is saying',
+          async (d) => {
+            d.announcer.announce('Results: 2');
+            d.announcer.announce('검색 결과 0개');
+            expect(d.said()).toEqual([`Results: 2${queued}`, `검색 결과 0개${queued}`]);
+          },
+        ],
+      ],
+    );
+  });
+}

@@ -1,6 +1,7 @@
 import { settings } from '../settings';
 import type { Services } from '../services';
 import { adClient } from './ads';
+import { announcer } from './announce';
 import { audioService } from './audio';
 import { catalogueDatabase } from './database';
 import { pictures } from './images';
@@ -23,5 +24,6 @@ export const platformServices: Services = {
   audio: audioService,
   WebView,
   pictures,
+  announcer,
   settings,
 };

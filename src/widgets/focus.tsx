@@ -14,6 +14,16 @@ export function focusControl(control: HostView | null) {
   else AccessibilityInfo.sendAccessibilityEvent(control, 'focus');
 }
 
+/**
+ * Whether `control` has the keyboard focus (web). A phone does not tell where the screen
+ * reader's focus is: false there.
+ */
+export function hasFocus(control: HostView | null): boolean {
+  return (
+    Platform.OS === 'web' && control !== null && document.activeElement === (control as unknown)
+  );
+}
+
 /** On the web, the first control inside `container` takes the focus. */
 export function focusFirstControlIn(container: HostView | null) {
   if (Platform.OS !== 'web' || !container) return;

@@ -250,3 +250,43 @@ describe('less motion', () => {
     assert.notEqual(moving.oneFrame, moving.rest);
   });
 });
+
+describe('announcements', () => {
+  const suite = suiteBrowser();
+
+  /** What the polite status regions say, read from the accessibility tree. */
+  async function statusMessages(page) {
+    const nodes = await axTree(page);
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const text = (n) =>
+      n.role?.value === 'StaticText'
+        ? (n.name?.value ?? '')
+        : (n.childIds ?? []).map((id) => (byId.has(id) ? text(byId.get(id)) : '')).join('');
+    return nodes
+      .filter((n) => n.role?.value === 'status')
+      .map((n) => ({
+        live: n.properties?.find((p) => p.name === 'live')?.value.value,
+        text: text(n),
+      }));
+  }
+
+  for (const [locale, none] of [
+    ['en_US', 'Results: 0'],
+    ['ko_KR', '검색 결과 0개'],
+  ]) {
+    test(`a search that matches nothing is announced once typing pauses (${locale})`, async () => {
+      const { page, context } = await openApp(suite.browser, { locale });
+      await page.getByRole('button', { name: ITEM }).waitFor();
+      await page.getByLabel('Search').pressSequentially('zzqq', { delay: 60 });
+      await page.waitForFunction(
+        (message) =>
+          [...document.querySelectorAll('[role=status]')].some((r) => r.textContent === message),
+        none,
+      );
+      assert.deepEqual(await statusMessages(page), [{ live: 'polite', text: none }]);
+      // Nothing drawn changed: the grid is simply empty.
+      assert.equal(await page.getByRole('button', { name: ITEM }).count(), 0);
+      await context.close();
+    });
+  }
+});

@@ -1,4 +1,5 @@
 import { FakeAdClient } from '../../src/platform/ads/fake';
+import { FakeAnnouncer } from '../../src/platform/announce/fake';
 import { FakeAudioService } from '../../src/platform/audio/fake';
 import { FakeDatabase } from '../../src/platform/database/fake';
 import { FakePictures } from '../../src/platform/images/fake';
@@ -31,6 +32,7 @@ export type FakeServices = Services & {
   share: FakeShareSheet;
   audio: FakeAudioService;
   pictures: FakePictures;
+  announcer: FakeAnnouncer;
 };
 
 export function fakeServices(options: { saved?: string; device?: LocaleParts } = {}): FakeServices {
@@ -45,6 +47,7 @@ export function fakeServices(options: { saved?: string; device?: LocaleParts } =
     audio: new FakeAudioService(),
     WebView: FakeWebView,
     pictures: new FakePictures(),
+    announcer: new FakeAnnouncer(),
     settings: testSettings,
   };
 }

@@ -1,0 +1,34 @@
+import type { Announcer } from './types';
+
+let region: HTMLElement | null = null;
+
+/**
+ * One polite status region for the whole app, outside the app's root (so that it is heard even
+ * while the app beneath a dialog is inert), drawn nowhere.
+ */
+function statusRegion() {
+  if (region?.isConnected) return region;
+  region = document.createElement('div');
+  region.setAttribute('role', 'status');
+  region.setAttribute('aria-live', 'polite');
+  region.setAttribute('aria-atomic', 'true');
+  Object.assign(region.style, {
+    position: 'absolute',
+    width: '1px',
+    height: '1px',
+    overflow: 'hidden',
+    clip: 'rect(0 0 0 0)',
+    whiteSpace: 'nowrap',
+  });
+  document.body.appendChild(region);
+  return region;
+}
+
+export const announcer: Announcer = {
+  announce(message) {
+    const r = statusRegion();
+    // Emptied first: the same message twice in a row is a change, and is read again.
+    r.textContent = '';
+    setTimeout(() => (r.textContent = message), 50);
+  },
+};
