@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-
+import { Text } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { fakeServices } from '../tests/support/fakes';
@@ -8,6 +8,7 @@ import { flush, renderDetail } from '../tests/support/render';
 import { formatDuration, type DetailScreenProps } from './detail_screen';
 import type { AdClient } from './platform/ads/types';
 import { seconds, type AudioService } from './platform/audio/types';
+import { BLOCK_CHARS } from './widgets/long_text';
 
 const ITEM: DetailScreenProps = {
   imageUrl: 'https://img.example/a.png',
@@ -524,5 +525,19 @@ describe('set-up, release and late events', () => {
     expect(services.audio.players).toHaveLength(200);
     expect(services.audio.players.filter((p) => !p.disposed)).toHaveLength(0);
     expect(services.audio.players.reduce((n, p) => n + p.listenerCount, 0)).toBe(0);
+  });
+});
+
+describe('a long description', () => {
+  it('is laid out as blocks of a bounded size, all of it, in order', async () => {
+    const description = '가나다라마바사아자차카타파하 '.repeat(20_000);
+    await renderDetail({ ...ITEM, description });
+    const blocks = screen
+      .UNSAFE_getAllByType(Text)
+      .map((t) => t.props.children as unknown)
+      .filter((c): c is string => typeof c === 'string' && c.startsWith('가나다'));
+    expect(blocks.length).toBeGreaterThan(100);
+    expect(Math.max(...blocks.map((b) => b.length))).toBeLessThanOrEqual(BLOCK_CHARS);
+    expect(blocks.join(' ')).toBe(description);
   });
 });

@@ -14,6 +14,7 @@ import { CircularProgress } from './widgets/circular_progress';
 import { hasFocus, type HostView } from './widgets/focus';
 import { decorativeIcon } from './widgets/icons';
 import { wholeWords, wholeWordsStyle } from './widgets/line_breaks';
+import { LongText } from './widgets/long_text';
 import { useTranslate } from './localization';
 import type { AdClient, AdLoadError, InterstitialAd } from './platform/ads/types';
 import {
@@ -216,9 +217,9 @@ export function DetailScreen(props: DetailScreenProps) {
               {props.title}
             </Text>
             <View style={{ height: 10 }} />
-            <Text style={[styles.description, wholeWordsStyle]} {...wholeWords}>
+            <LongText style={[styles.description, wholeWordsStyle]} {...wholeWords}>
               {props.description}
-            </Text>
+            </LongText>
             <View style={{ height: 30 }} />
             {props.webUrl !== ABSENT && (
               <Button
