@@ -18,6 +18,8 @@ import { KINDS } from '../tests/fixtures/catalogue_kinds.mjs';
 const PROJECT = 'demo-lunavo';
 // A build of its own per run: two runs may share the machine.
 const OUT = `dist-soak-${process.pid}`;
+// The build goes with the run, however it ends.
+process.on('exit', () => fs.rmSync(OUT, { recursive: true, force: true }));
 const MALFORMED = 1000;
 const GOOD = 200;
 const VISITS = 200;
@@ -170,23 +172,32 @@ const appeared = (locator, timeout) =>
 // Detail visits: found through the search field, as a person would, of documents whose clip
 // and page the app opens. A visit counts when its clip played and its page opened.
 const visitable = valid.filter((d) => isWebAddress(d.doc.web_url) && isWebAddress(d.doc.audio_url));
-const visits = { done: 0, clipDidNotPlay: [], pageDidNotOpen: [] };
+const visits = { done: 0, clipDidNotPlay: [], pageDidNotOpen: [], stuck: [] };
 for (let v = 1; v <= VISITS; v++) {
   const d = visitable[(v * 37) % visitable.length];
-  await search.fill(d.id);
-  await page.getByRole('button', { name: new RegExp(`^${d.id} `) }).click({ timeout: STEP_MS });
-  await page.getByRole('button', { name: 'Play' }).click({ timeout: STEP_MS });
-  const played = await appeared(page.getByRole('button', { name: 'Pause' }), 15_000);
-  await page.getByRole('button', { name: 'View Contents' }).click({ timeout: STEP_MS });
-  const ad = page.getByRole('dialog', { name: 'Advertisement' });
-  const frame = page.locator('iframe[title="Web content"]');
-  await Promise.race([appeared(ad, 15_000), appeared(frame, 15_000)]);
-  if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close' }).click();
-  const opened = await appeared(frame, 15_000);
-  if (played && opened) visits.done++;
-  if (!played) visits.clipDidNotPlay.push(d.id);
-  if (!opened) visits.pageDidNotOpen.push(d.id);
-  await back();
+  try {
+    await search.fill(d.id);
+    await page.getByRole('button', { name: new RegExp(`^${d.id} `) }).click({ timeout: STEP_MS });
+    await page.getByRole('button', { name: 'Play' }).click({ timeout: STEP_MS });
+    const played = await appeared(page.getByRole('button', { name: 'Pause' }), 15_000);
+    await page.getByRole('button', { name: 'View Contents' }).click({ timeout: STEP_MS });
+    const ad = page.getByRole('dialog', { name: 'Advertisement' });
+    const frame = page.locator('iframe[title="Web content"]');
+    await Promise.race([appeared(ad, 15_000), appeared(frame, 15_000)]);
+    if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close' }).click();
+    const opened = await appeared(frame, 15_000);
+    if (played && opened) visits.done++;
+    if (!played) visits.clipDidNotPlay.push(d.id);
+    if (!opened) visits.pageDidNotOpen.push(d.id);
+    await back();
+  } catch (e) {
+    // A visit that hangs is a missed visit, named; the walk goes on from a fresh load.
+    visits.stuck.push(`${d.id} (visit ${v}): ${String(e.message).split('\n')[0]}`);
+    console.log(`visit ${v} stuck on ${d.id}: ${String(e.message).split('\n')[0]}`);
+    await page.goto(base);
+    await search.waitFor({ timeout: FIRST_TILE_MS });
+  }
+  if (v % 50 === 0) console.log(`${v} visits, ${visits.done} complete`);
   if (v === 50 || v === 100 || v === 200) heapAt[v] = await heap();
 }
 await search.fill('');
