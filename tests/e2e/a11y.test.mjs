@@ -139,19 +139,19 @@ describe('the search field in the accessibility tree', () => {
   });
 });
 
+/** Contrast of two [r, g, b] colours (WCAG relative luminance). */
+const contrast = (a, b) => {
+  const lum = (c) =>
+    c
+      .map((v) => v / 255)
+      .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+      .reduce((n, v, i) => n + v * [0.2126, 0.7152, 0.0722][i], 0);
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+};
+
 describe('the position slider', () => {
   const suite = suiteBrowser();
-
-  /** Contrast of two [r, g, b] colours (WCAG relative luminance). */
-  const contrast = (a, b) => {
-    const lum = (c) =>
-      c
-        .map((v) => v / 255)
-        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
-        .reduce((n, v, i) => n + v * [0.2126, 0.7152, 0.0722][i], 0);
-    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-    return (hi + 0.05) / (lo + 0.05);
-  };
 
   test('draws the part not yet played at 3:1 or more against the page', async () => {
     const { page, context } = await openApp(suite.browser);
@@ -289,4 +289,91 @@ describe('announcements', () => {
       await context.close();
     });
   }
+});
+
+describe('focus rings', () => {
+  const suite = suiteBrowser();
+  const DIRECTIONS = 36;
+
+  /** The page's pixels in `clip`, [r, g, b] row by row, decoded by the browser. */
+  async function pixels(page, clip) {
+    const png = await page.screenshot({ clip });
+    if (process.env.E2E_SHOTS) fs.writeFileSync(`${process.env.E2E_SHOTS}/${Date.now()}.png`, png);
+    return page.evaluate(async (data) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [img.width, img.height];
+      const g = canvas.getContext('2d');
+      g.drawImage(img, 0, 0);
+      return { width: img.width, data: [...g.getImageData(0, 0, img.width, img.height).data] };
+    }, png.toString('base64'));
+  }
+
+  /**
+   * The directions from the control's centre (of 36) in which focusing it changed no pixel near
+   * or beyond its edge to a colour 3:1 against what was there: where its ring is missing.
+   */
+  async function ringGaps(page, control) {
+    await control.scrollIntoViewIfNeeded();
+    const box = await control.boundingBox();
+    const pad = 8;
+    const x0 = Math.max(0, Math.floor(box.x - pad));
+    const y0 = Math.max(0, Math.floor(box.y - pad));
+    const clip = {
+      x: x0,
+      y: y0,
+      width: Math.ceil(box.x + box.width + pad) - x0,
+      height: Math.ceil(box.y + box.height + pad) - y0,
+    };
+    await page.evaluate(() => document.activeElement?.blur());
+    await page.waitForTimeout(200);
+    const before = await pixels(page, clip);
+    // A key first: the browser draws focus rings for the keyboard.
+    await page.keyboard.press('Shift');
+    await control.focus();
+    await page.waitForTimeout(300);
+    const after = await pixels(page, clip);
+    // A ring inside a round control's edge sits deeper than a straight edge's.
+    const edge = Math.max(6, (0.45 * Math.min(box.width, box.height)) / 2);
+    const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+    const seen = new Set();
+    const { width, data } = after;
+    const height = data.length / 4 / width;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const [px, py] = [x0 + x + 0.5, y0 + y + 0.5];
+        const depth = Math.min(
+          px - box.x,
+          box.x + box.width - px,
+          py - box.y,
+          box.y + box.height - py,
+        );
+        if (depth > edge) continue;
+        const i = (y * width + x) * 4;
+        if (contrast(before.data.slice(i, i + 3), data.slice(i, i + 3)) < 3) continue;
+        const angle = Math.atan2(py - cy, px - cx) + Math.PI;
+        seen.add(Math.floor((angle / (2 * Math.PI)) * DIRECTIONS) % DIRECTIONS);
+      }
+    }
+    return [...Array(DIRECTIONS).keys()].filter((d) => !seen.has(d)).map((d) => d * 10);
+  }
+
+  test('go all the way round Share, the first tab, a tile and Play', async () => {
+    const { page, context } = await openApp(suite.browser);
+    await page.getByRole('button', { name: ITEM }).waitFor();
+    await page.waitForTimeout(600);
+    const gaps = {};
+    gaps.share = await ringGaps(page, page.getByRole('button', { name: 'Share' }));
+    gaps.firstTab = await ringGaps(page, page.getByRole('tab', { name: '일반애니' }));
+    gaps.tile = await ringGaps(page, page.getByRole('button', { name: ITEM }));
+    await page.getByRole('button', { name: ITEM }).click();
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+    await page.waitForTimeout(600);
+    gaps.play = await ringGaps(page, page.getByRole('button', { name: 'Play' }));
+    gaps.viewContents = await ringGaps(page, page.getByRole('button', { name: 'View Contents' }));
+    assert.deepEqual(gaps, { share: [], firstTab: [], tile: [], play: [], viewContents: [] });
+    await context.close();
+  });
 });
