@@ -6,6 +6,7 @@ import { fakeServices } from '../tests/support/fakes';
 import { EN, flush, KO, renderApp, renderDetail } from '../tests/support/render';
 import { RESULTS_SETTLE_MS } from './gridview_firestore';
 import { seconds } from './platform/audio/types';
+import { writtenIn } from './widgets/language';
 
 const DOC = {
   id: 'a',
@@ -210,5 +211,58 @@ describe('announcements', () => {
       'Playing',
       'Playback ended',
     ]);
+  });
+});
+
+describe('language of parts', () => {
+  it.each<[string, 'ko' | 'ja' | null]>([
+    ['소라와 파도의 노래', 'ko'],
+    ['そらのねこ', 'ja'],
+    ['ソラ 하늘', 'ko'],
+    ['君の名は。', 'ja'],
+    ['Sky Garden', null],
+    ['千年', null],
+    ['', null],
+  ])('%j is written in %s', (text, language) => {
+    expect(writtenIn(text)).toBe(language);
+  });
+
+  // iOS: VoiceOver reads an element in its accessibilityLanguage.
+  it('in the Korean app the fixed English texts are read in English', async () => {
+    await openItem(KO);
+    expect(screen.getByLabelText('Search').props.accessibilityLanguage).toBe('en');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: DOC.name })));
+    await flush();
+    expect(screen.getByText('Audio Player').props.accessibilityLanguage).toBe('en');
+  });
+
+  it.each([
+    ['Korean', '하늘 정원의 고양이', 'ko'],
+    ['Japanese', 'そらのねこ', 'ja'],
+    ['Latin', 'Sky Garden', undefined],
+  ])(
+    'in the English app a %s title is read in its language, on the tile and the page',
+    async (_s, name, language) => {
+      const services = fakeServices();
+      await renderApp({ services });
+      services.database.emit('items1', [{ ...DOC, name }]);
+      await flush();
+      const tile = screen.getByRole('button', { name });
+      expect(tile.props.accessibilityLanguage).toBe(language);
+      await act(async () => fireEvent.press(tile));
+      await flush();
+      const title = screen
+        .getAllByText(name)
+        .find((t) => t.props.accessibilityLanguage !== undefined || !language);
+      expect(title?.props.accessibilityLanguage).toBe(language);
+    },
+  );
+
+  it('"No data found" is read in English in the Korean app', async () => {
+    const services = fakeServices();
+    await renderApp({ services, sources: KO });
+    services.database.emit('items1', []);
+    await flush();
+    expect(screen.getByText('No data found').props.accessibilityLanguage).toBe('en');
   });
 });

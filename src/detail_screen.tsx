@@ -13,6 +13,7 @@ import {
 import { CircularProgress } from './widgets/circular_progress';
 import { hasFocus, type HostView } from './widgets/focus';
 import { decorativeIcon } from './widgets/icons';
+import { ENGLISH, spokenIn, writtenIn } from './widgets/language';
 import { wholeWords, wholeWordsStyle } from './widgets/line_breaks';
 import { LongText } from './widgets/long_text';
 import { useTranslate } from './localization';
@@ -213,7 +214,11 @@ export function DetailScreen(props: DetailScreenProps) {
               />
             )}
             <View style={{ height: 20 }} />
-            <Text style={[styles.title, wholeWordsStyle]} {...wholeWords}>
+            <Text
+              style={[styles.title, wholeWordsStyle]}
+              {...wholeWords}
+              {...spokenIn(writtenIn(props.title))}
+            >
               {props.title}
             </Text>
             <View style={{ height: 10 }} />
@@ -274,7 +279,12 @@ function DetailPicture({ uri, alt }: { uri: string; alt: string }) {
   }, []);
   if (load.failed) {
     return (
-      <View style={styles.pictureBox} role="img" accessibilityLabel="Picture unavailable">
+      <View
+        style={styles.pictureBox}
+        role="img"
+        accessibilityLabel="Picture unavailable"
+        {...ENGLISH}
+      >
         <Icon source="alert-circle" size={100} />
       </View>
     );
@@ -348,7 +358,9 @@ function AudioPanel({
         )}
         <Text style={styles.time}>{formatDuration(duration)}</Text>
       </View>
-      <Text style={styles.caption}>Audio Player</Text>
+      <Text style={styles.caption} {...ENGLISH}>
+        Audio Player
+      </Text>
     </View>
   );
 }

@@ -26,6 +26,7 @@ import {
   type Unsubscribe,
 } from './platform/database/types';
 import { focusControl, type HostView } from './widgets/focus';
+import { ENGLISH, spokenIn, writtenIn } from './widgets/language';
 import { wholeWords, wholeWordsStyle } from './widgets/line_breaks';
 import { useTranslate } from './localization';
 import { useScreenState } from './screen_state';
@@ -105,6 +106,7 @@ const SearchField = React.memo(function SearchField({
       mode="outlined"
       label="Search"
       accessibilityLabel="Search"
+      {...ENGLISH}
       value={text}
       left={MAGNIFIER}
       style={styles.search}
@@ -259,7 +261,7 @@ function ResultsArea({ query, searchQuery }: { query: LiveQuery; searchQuery: st
   if (latest.total === 0) {
     return (
       <View style={styles.centred}>
-        <Text>No data found</Text>
+        <Text {...ENGLISH}>No data found</Text>
       </View>
     );
   }
@@ -280,7 +282,7 @@ function useResultsAnnouncement(
   const t = useTranslate();
   const onScreen = useIsFocused();
   React.useEffect(() => {
-    if (onScreen && nothing) announcer.announce('No data found');
+    if (onScreen && nothing) announcer.announce('No data found', 'en');
   }, [onScreen, nothing, announcer]);
   const count = filtered?.length ?? null;
   React.useEffect(() => {
@@ -435,6 +437,7 @@ const Tile = React.memo(function Tile({ item, eager }: { item: CatalogueItem; ea
         ref={control}
         role="button"
         accessibilityLabel={item.title}
+        {...spokenIn(writtenIn(item.title))}
         accessibilityHint={t('a11y.tileHint')}
         {...(Platform.OS === 'web' ? ({ 'aria-describedby': hintId } as object) : {})}
         style={styles.tile}

@@ -5,6 +5,8 @@ import {
 import React from 'react';
 import { View } from 'react-native';
 
+import { writtenIn } from './language';
+
 /**
  * The toolkit's tab bar, with the keys of a tab list: the selected tab is the bar's one Tab
  * stop; Left and Right (Home, End) select and focus the tab beside (first, last); Space and
@@ -20,7 +22,12 @@ export function TabBar(props: MaterialTopTabBarProps) {
   ];
 
   React.useEffect(() => {
-    tabs().forEach((tab, i) => tab.setAttribute('tabindex', i === state.index ? '0' : '-1'));
+    tabs().forEach((tab, i) => {
+      tab.setAttribute('tabindex', i === state.index ? '0' : '-1');
+      // A Korean tab name is read in a Korean voice in the English app too.
+      const language = writtenIn(tab.getAttribute('aria-label') ?? '');
+      if (language) tab.setAttribute('lang', language);
+    });
   });
 
   const select = (index: number) => {

@@ -377,3 +377,54 @@ describe('focus rings', () => {
     await context.close();
   });
 });
+
+describe('language of parts', () => {
+  const suite = suiteBrowser();
+  /** The language an element is read in: its own or its nearest ancestor's `lang`. */
+  const langOf = (locator) => locator.evaluate((el) => el.closest('[lang]')?.getAttribute('lang'));
+
+  test('the Korean app reads its fixed English texts in English, and names itself in Korean at launch', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 412, height: 860 } });
+    await context.addInitScript(() => {
+      localStorage.setItem('locale', 'ko_KR');
+      // The launch screen's picture is gone with the launch screen: its names are kept here.
+      window.__launchNames = [];
+      new MutationObserver(() => {
+        const img = document.querySelector('#launch-screen img');
+        if (img && img.alt !== window.__launchNames.at(-1)) window.__launchNames.push(img.alt);
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: ITEM }).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'ko');
+    assert.equal(await page.evaluate(() => window.__launchNames.at(-1)), '루나보 일본어회화');
+    assert.equal(await langOf(page.getByRole('textbox', { name: 'Search' })), 'en');
+    assert.equal(await langOf(page.getByRole('button', { name: ITEM })), 'ko');
+
+    await page.getByRole('button', { name: ITEM }).click();
+    await page.getByText('Audio Player').waitFor();
+    assert.equal(await langOf(page.getByText('Audio Player')), 'en');
+    await page.waitForTimeout(600); // the ad loads
+    await page.getByRole('button', { name: '콘텐츠 보기' }).click();
+    const ad = page.getByRole('dialog', { name: 'Advertisement' });
+    await ad.waitFor();
+    assert.equal(await langOf(ad), 'en');
+    assert.equal(await langOf(ad.getByRole('button', { name: 'Close' })), 'en');
+    await context.close();
+  });
+
+  test('the English app reads Korean tab names and titles in Korean', async () => {
+    const { page, context } = await openApp(suite.browser, { locale: 'en_US' });
+    await page.getByRole('button', { name: ITEM }).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+    for (const tab of ['일반애니', '극장판애니', '액티비티']) {
+      assert.equal(await langOf(page.getByRole('tab', { name: tab })), 'ko', tab);
+    }
+    assert.equal(await langOf(page.getByRole('button', { name: ITEM })), 'ko');
+    assert.equal(await langOf(page.getByRole('textbox', { name: 'Search' })), 'en');
+    await page.getByRole('button', { name: ITEM }).click();
+    assert.equal(await langOf(page.getByText(ITEM, { exact: true }).last()), 'ko');
+    await context.close();
+  });
+});

@@ -2,6 +2,7 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { focusControl, type HostView } from '../../widgets/focus';
+import { ENGLISH } from '../../widgets/language';
 import { settings } from '../../settings';
 import { useValue, valueStore } from '../../value_store';
 import {
@@ -42,7 +43,7 @@ class TestBanner implements BannerAd {
 function BannerView({ visible }: { ad: BannerAd; visible: boolean }) {
   if (!visible) return null;
   return (
-    <View style={styles.banner} accessibilityLabel="Advertisement" role="img">
+    <View style={styles.banner} accessibilityLabel="Advertisement" role="img" {...ENGLISH}>
       <Text style={styles.bannerText}>Test Ad · 320 × 50</Text>
     </View>
   );
@@ -107,7 +108,8 @@ function Host() {
       transparent={false}
       animationType="none"
       onRequestClose={() => ad?.close()}
-      {...{ 'aria-label': 'Advertisement' }}
+      // The test ad network's texts are English in either language of the app.
+      {...{ 'aria-label': 'Advertisement', ...ENGLISH }}
     >
       <View style={styles.interstitial}>
         <Text style={styles.interstitialTitle}>Test Ad</Text>

@@ -25,8 +25,11 @@ function statusRegion() {
 }
 
 export const announcer: Announcer = {
-  announce(message) {
+  announce(message, language) {
     const r = statusRegion();
+    // A fixed English text is read in an English voice in the Korean app too.
+    if (language) r.setAttribute('lang', language);
+    else r.removeAttribute('lang');
     // Emptied first: the same message twice in a row is a change, and is read again.
     r.textContent = '';
     setTimeout(() => (r.textContent = message), 50);

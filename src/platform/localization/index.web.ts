@@ -3,13 +3,15 @@ import { deviceLocalization as shared } from './expo_localization';
 
 // The page's description and installable-app manifest, in each language the app speaks (the
 // texts of the two manifests in public/).
-const PAGE_TEXTS: Record<string, { description: string; manifest: string }> = {
+const PAGE_TEXTS: Record<string, { name: string; description: string; manifest: string }> = {
   en: {
+    name: 'Lunavo Japanese',
     description:
       'Learn Japanese conversation through anime: series, films and activities with audio clips.',
     manifest: '/manifest.en.json',
   },
   ko: {
+    name: '루나보 일본어회화',
     description: '애니메이션으로 배우는 일본어 회화: 시리즈, 극장판, 액티비티와 음성 클립.',
     manifest: '/manifest.ko.json',
   },
@@ -27,5 +29,7 @@ export const deviceLocalization: DeviceLocalization = {
     if (!texts) return;
     document.querySelector('meta[name="description"]')?.setAttribute('content', texts.description);
     document.querySelector('link[rel="manifest"]')?.setAttribute('href', texts.manifest);
+    // The launch screen, still up while the language is chosen, names the app in it.
+    document.querySelector('#launch-screen img')?.setAttribute('alt', texts.name);
   },
 };
