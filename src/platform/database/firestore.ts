@@ -41,12 +41,10 @@ export const LINGER_MS = 60_000;
 export const FIRST_ANSWER_MS = 10_000;
 
 /**
- * While a query is answered from the cache alone, how often the server is checked; while it
- * cannot be reached, the client is told to try it again at once at each check (the last step
- * repeating). Its own back-off grows past a minute (and, on a phone, nothing tells it that the
- * network is back), so a page could otherwise wait minutes after the database has returned.
- * Once a check finds the server there, the client is told once and then left to it: a first
- * answer of many megabytes can take longer than a step, and each restart would begin it anew.
+ * While a query is answered from the cache alone, how long until the client is told to try the
+ * server again at once, the last step repeating. Its own back-off grows past a minute (and, on
+ * a phone, nothing tells it that the network is back), so a page could otherwise wait minutes
+ * after the database has returned.
  */
 export const RECONNECT_MS = [5_000, 10_000];
 
@@ -70,15 +68,10 @@ export function firestoreDatabase(
   {
     firstAnswerMs = FIRST_ANSWER_MS,
     reconnectMs = RECONNECT_MS,
-    serverReachable = reachability(emulatorHost),
-  }: {
-    firstAnswerMs?: number;
-    reconnectMs?: readonly number[];
-    serverReachable?: () => Promise<boolean>;
-  } = {},
+  }: { firstAnswerMs?: number; reconnectMs?: readonly number[] } = {},
 ): CatalogueDatabase {
   const live = new Map<string, Shared>();
-  const reconnect = reconnectWatch(reconnectMs, serverReachable, async () => {
+  const reconnect = reconnectWatch(reconnectMs, async () => {
     // Stopping the streams on purpose resets the client's back-off; starting them tries now.
     await disableNetwork(getFirestore());
     await enableNetwork(getFirestore());
@@ -192,50 +185,19 @@ export function firestoreDatabase(
  * Calls `retry` on the steps of `delays` while any tracked query is out of touch with the server
  * (answered from the cache alone), and stops as soon as none is.
  */
-/**
- * Whether the database's server answers at all: any HTTP answer will do (an opaque one on the
- * web), within a few seconds. No document is read.
- */
-function reachability(emulatorHost: string | null) {
-  const address = emulatorHost ? `http://${emulatorHost}/` : 'https://firestore.googleapis.com/';
-  return async () => {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), 3000);
-    try {
-      await fetch(address, { mode: 'no-cors', cache: 'no-store', signal: controller.signal });
-      return true;
-    } catch {
-      return false;
-    } finally {
-      clearTimeout(timer);
-    }
-  };
-}
-
-export function reconnectWatch(
-  delays: readonly number[],
-  serverReachable: () => Promise<boolean>,
-  retry: () => Promise<void>,
-) {
+function reconnectWatch(delays: readonly number[], retry: () => Promise<void>) {
   const unsynced = new Set<object>();
   let timer: ReturnType<typeof setTimeout> | null = null;
   let step = 0;
-  // Whether the last check found the server there (and the client was told so).
-  let toldOfServer = false;
   const schedule = () => {
     const mine = setTimeout(
       async () => {
         step = Math.min(step + 1, delays.length - 1);
-        const there = await serverReachable();
-        if (timer !== mine) return;
-        if (!there || !toldOfServer) {
-          try {
-            await retry();
-          } catch {
-            // The client refused (it is shutting down): its queries end with it.
-          }
+        try {
+          await retry();
+        } catch {
+          // The client refused (it is shutting down): its queries end with it.
         }
-        toldOfServer = there;
         // Everything came back meanwhile (and may have gone again, with a timer of its own).
         if (timer !== mine) return;
         if (unsynced.size > 0) schedule();
@@ -256,7 +218,6 @@ export function reconnectWatch(
         clearTimeout(timer);
         timer = null;
         step = 0;
-        toldOfServer = false;
       }
     },
   };
