@@ -9,6 +9,7 @@ import fs from 'node:fs';
 
 import { findChromium, launchChromium } from '../scripts/lib/chromium.mjs';
 import { freePort, startEmulator } from '../scripts/lib/emulator.mjs';
+import { openGate } from '../scripts/lib/gate.mjs';
 import { clearEmulator, loadRules, writeDocument, writeMany } from '../scripts/lib/seed.mjs';
 import { isWebAddress } from '../src/catalogue_contract.ts';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
@@ -33,9 +34,13 @@ if (!executablePath) {
 
 const emulatorPort = await freePort();
 let emulator = await startEmulator({ port: emulatorPort });
+// The page reaches the database through a gate: the outage shuts it before the emulator stops,
+// and opens it once the restarted one holds the catalogue again, as a database back from an
+// outage does (the emulator's clearing would leave a page that listened in between deaf).
+const gate = await openGate(emulator.host);
 const webPort = await freePort();
 exportWeb(OUT, {
-  EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.host,
+  EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: gate.host,
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT,
   EXPO_PUBLIC_DIAGNOSTICS: 'on',
 });
@@ -235,6 +240,7 @@ function watchNoData(p) {
 // shows what was written after the restart.
 const stopWatchOpen = watchNoData(page);
 databaseAway = true;
+await gate.shut();
 await emulator.stop();
 await page.getByRole('tab', { name: '극장판애니' }).click();
 const freshContext = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -252,6 +258,7 @@ await writeDocument(emulator.host, PROJECT, `items1/${AFTER}`, {
   ...KINDS[0].make(AFTER, base),
   number: 1_000_000,
 });
+await gate.open();
 const restarted = Date.now();
 const recovered = async (p) => {
   const ok = await appeared(p.getByRole('button', { name: new RegExp(`^${AFTER} `) }), 300_000);
@@ -389,6 +396,7 @@ console.log(missed === 0 ? 'Soak: every goal met.' : `Soak: ${missed} goals miss
 
 await browser.close();
 await server.close();
+await gate.shut();
 await emulator.stop();
 fs.rmSync(OUT, { recursive: true, force: true });
 process.exit(missed === 0 ? 0 : 1);

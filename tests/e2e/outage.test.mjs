@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import { emulatorMissingReason, freePort, startEmulator } from '../../scripts/lib/emulator.mjs';
+import { openGate } from '../../scripts/lib/gate.mjs';
 import { loadRules, seedCatalogue, writeDocument } from '../../scripts/lib/seed.mjs';
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
 import { exportWeb } from '../../scripts/lib/web-build.mjs';
@@ -17,13 +18,17 @@ const PROJECT = 'demo-outage';
 const OUT = 'dist-e2e-outage';
 const CYCLES = Number(process.env.E2E_OUTAGE_CYCLES ?? 3);
 const OUTAGE_MS = Number(process.env.E2E_OUTAGE_SECONDS ?? 20) * 1000;
-// From the restart (the database answering again) to both pages showing the new document.
+// From the moment the database answers again to both pages showing the new document. The pages
+// reach it through a gate, shut before the emulator stops and opened once the restarted one holds
+// the catalogue again: a database back from an outage has its data (and the emulator's clearing
+// would leave a page that listened in between without any later change).
 const RECOVERY_BOUND_MS = 20_000;
 
 const missing = emulatorMissingReason();
 
 describe('the catalogue through database outages', { skip: missing ?? false }, () => {
   let emulator;
+  let gate;
   let server;
   let browser;
   let port;
@@ -32,10 +37,11 @@ describe('the catalogue through database outages', { skip: missing ?? false }, (
   before(async () => {
     port = await freePort();
     emulator = await startEmulator({ port });
+    gate = await openGate(emulator.host);
     const webPort = await freePort();
     exportWeb(OUT, {
       EXPO_PUBLIC_CATALOGUE_SOURCE: 'firestore',
-      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.host,
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: gate.host,
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT,
     });
     server = await serveStatic(OUT, webPort);
@@ -47,6 +53,7 @@ describe('the catalogue through database outages', { skip: missing ?? false }, (
     for (const c of contexts) await c.close().catch(() => {});
     await browser?.close();
     await server?.close();
+    await gate?.shut();
     await emulator?.stop();
     fs.rmSync(OUT, { recursive: true, force: true });
   });
@@ -89,6 +96,7 @@ describe('the catalogue through database outages', { skip: missing ?? false }, (
     await through.page.getByRole('button', { name: /^\S/ }).first().waitFor();
     const recoveries = [];
     for (let cycle = 1; cycle <= CYCLES; cycle++) {
+      await gate.shut();
       await emulator.stop();
       const stopped = Date.now();
       const stopThroughWatch = watchNoData(through.page);
@@ -97,8 +105,6 @@ describe('the catalogue through database outages', { skip: missing ?? false }, (
       await new Promise((r) => setTimeout(r, Math.max(0, stopped + OUTAGE_MS - Date.now())));
 
       emulator = await startEmulator({ port });
-      // Counted from the moment the database answers again, the seeding included.
-      const restarted = Date.now();
       await seed();
       const name = `복구 ${cycle}`;
       await writeDocument(emulator.host, PROJECT, `items1/after-${cycle}`, {
@@ -109,6 +115,8 @@ describe('the catalogue through database outages', { skip: missing ?? false }, (
         web_url: '0000',
         audio_url: '0000',
       });
+      await gate.open();
+      const restarted = Date.now();
       const shown = async ({ page }) => {
         await page.getByRole('button', { name }).waitFor({ timeout: 120_000 });
         return (Date.now() - restarted) / 1000;
