@@ -41,12 +41,16 @@ export const LINGER_MS = 60_000;
 export const FIRST_ANSWER_MS = 10_000;
 
 /**
- * While a query is answered from the cache alone, how long until the client is told to try the
- * server again at once, the last step repeating. Its own back-off grows past a minute (and, on
- * a phone, nothing tells it that the network is back), so a page could otherwise wait minutes
- * after the database has returned.
+ * While a query is answered from the cache alone, when the server is checked. While it cannot
+ * be reached, the client is told to try it again at once at each check (the last step
+ * repeating): its own back-off grows past a minute (and, on a phone, nothing tells it that the
+ * network is back), so a page could otherwise wait minutes after the database has returned.
+ * Once the server is there, each retry restarts what the client was receiving: the checks then
+ * space out, doubling up to `RECONNECT_PATIENCE_MS`, so that a first answer of many megabytes
+ * on a slow line still arrives whole.
  */
 export const RECONNECT_MS = [5_000, 10_000];
+export const RECONNECT_PATIENCE_MS = 60_000;
 
 type Result = Extract<QueryEvent, { kind: 'result' }>;
 
@@ -68,10 +72,15 @@ export function firestoreDatabase(
   {
     firstAnswerMs = FIRST_ANSWER_MS,
     reconnectMs = RECONNECT_MS,
-  }: { firstAnswerMs?: number; reconnectMs?: readonly number[] } = {},
+    serverReachable = reachability(emulatorHost),
+  }: {
+    firstAnswerMs?: number;
+    reconnectMs?: readonly number[];
+    serverReachable?: () => Promise<boolean>;
+  } = {},
 ): CatalogueDatabase {
   const live = new Map<string, Shared>();
-  const reconnect = reconnectWatch(reconnectMs, async () => {
+  const reconnect = reconnectWatch(reconnectMs, serverReachable, async () => {
     // Stopping the streams on purpose resets the client's back-off; starting them tries now.
     await disableNetwork(getFirestore());
     await enableNetwork(getFirestore());
@@ -185,26 +194,57 @@ export function firestoreDatabase(
  * Calls `retry` on the steps of `delays` while any tracked query is out of touch with the server
  * (answered from the cache alone), and stops as soon as none is.
  */
-function reconnectWatch(delays: readonly number[], retry: () => Promise<void>) {
+/**
+ * Whether the database's server answers at all: any HTTP answer will do (an opaque one on the
+ * web), within a few seconds. No document is read.
+ */
+function reachability(emulatorHost: string | null) {
+  const address = emulatorHost ? `http://${emulatorHost}/` : 'https://firestore.googleapis.com/';
+  return async () => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), 3000);
+    try {
+      await fetch(address, { mode: 'no-cors', cache: 'no-store', signal: controller.signal });
+      return true;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
+export function reconnectWatch(
+  delays: readonly number[],
+  serverReachable: () => Promise<boolean>,
+  retry: () => Promise<void>,
+  patienceMs = RECONNECT_PATIENCE_MS,
+) {
   const unsynced = new Set<object>();
   let timer: ReturnType<typeof setTimeout> | null = null;
   let step = 0;
-  const schedule = () => {
-    const mine = setTimeout(
-      async () => {
-        step = Math.min(step + 1, delays.length - 1);
-        try {
-          await retry();
-        } catch {
-          // The client refused (it is shutting down): its queries end with it.
-        }
-        // Everything came back meanwhile (and may have gone again, with a timer of its own).
-        if (timer !== mine) return;
-        if (unsynced.size > 0) schedule();
-        else timer = null;
-      },
-      delays[Math.min(step, delays.length - 1)],
-    );
+  // Checks in a row that found the server there.
+  let there = 0;
+  const schedule = (delay: number) => {
+    const mine = setTimeout(async () => {
+      const reachable = await serverReachable();
+      if (timer !== mine) return;
+      there = reachable ? there + 1 : 0;
+      try {
+        await retry();
+      } catch {
+        // The client refused (it is shutting down): its queries end with it.
+      }
+      // Everything came back meanwhile (and may have gone again, with a timer of its own).
+      if (timer !== mine) return;
+      if (unsynced.size === 0) {
+        timer = null;
+        return;
+      }
+      step = Math.min(step + 1, delays.length - 1);
+      const last = delays[delays.length - 1]!;
+      schedule(there > 0 ? Math.min(patienceMs, last * 2 ** (there - 1)) : delays[step]!);
+    }, delay);
     timer = mine;
     // In Node (the integration tests) a waiting retry does not hold the process open.
     (mine as { unref?: () => void }).unref?.();
@@ -213,11 +253,12 @@ function reconnectWatch(delays: readonly number[], retry: () => Promise<void>) {
     track(query: object, fromCache: boolean) {
       if (fromCache) unsynced.add(query);
       else unsynced.delete(query);
-      if (unsynced.size > 0 && !timer) schedule();
+      if (unsynced.size > 0 && !timer) schedule(delays[Math.min(step, delays.length - 1)]!);
       if (unsynced.size === 0 && timer) {
         clearTimeout(timer);
         timer = null;
         step = 0;
+        there = 0;
       }
     },
   };
