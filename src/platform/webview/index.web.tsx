@@ -39,7 +39,7 @@ export const WebView: WebViewComponent = ({ url, autoFocus = false }) => {
           ref: frame,
           src: initial,
           title: 'Web content',
-          sandbox: FRAME_SANDBOX,
+          sandbox: frameSandbox(initial),
           referrerPolicy: 'no-referrer',
           style: { border: 0, width: '100%', height: '100%', flex: 1 },
         })}
