@@ -150,6 +150,21 @@ const contrast = (a, b) => {
   return (hi + 0.05) / (lo + 0.05);
 };
 
+/** A screenshot's pixels, [r, g, b, a] row by row, decoded by the browser. */
+async function pixels(page, png) {
+  if (process.env.E2E_SHOTS) fs.writeFileSync(`${process.env.E2E_SHOTS}/${Date.now()}.png`, png);
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [img.width, img.height];
+    const g = canvas.getContext('2d');
+    g.drawImage(img, 0, 0);
+    return { width: img.width, data: [...g.getImageData(0, 0, img.width, img.height).data] };
+  }, png.toString('base64'));
+}
+
 describe('the position slider', () => {
   const suite = suiteBrowser();
 
@@ -164,24 +179,14 @@ describe('the position slider', () => {
       // At the start: everything right of the thumb is the part not yet played.
       el.style.setProperty('--played', '0%');
     });
-    const png = await slider.screenshot();
-    // The darkest pixel of the track's right half, on its middle row, decoded by the browser.
-    const track = await page.evaluate(async (data) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${data}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      [canvas.width, canvas.height] = [img.width, img.height];
-      const g = canvas.getContext('2d');
-      g.drawImage(img, 0, 0);
-      const row = g.getImageData(0, Math.floor(img.height / 2), img.width, 1).data;
-      let darkest = [255, 255, 255];
-      for (let x = Math.floor(img.width * 0.6); x < img.width * 0.95; x++) {
-        const px = [row[x * 4], row[x * 4 + 1], row[x * 4 + 2]];
-        if (px.reduce((a, b) => a + b) < darkest.reduce((a, b) => a + b)) darkest = px;
-      }
-      return darkest;
-    }, png.toString('base64'));
+    // The darkest pixel of the track's right half, on its middle row.
+    const { width, data } = await pixels(page, await slider.screenshot());
+    const middle = Math.floor(data.length / 4 / width / 2) * width * 4;
+    let track = [255, 255, 255];
+    for (let x = Math.floor(width * 0.6); x < width * 0.95; x++) {
+      const px = data.slice(middle + x * 4, middle + x * 4 + 3);
+      if (px.reduce((a, b) => a + b) < track.reduce((a, b) => a + b)) track = px;
+    }
     const ratio = contrast(track, [255, 255, 255]);
     assert.ok(ratio >= 3, `the unplayed track ${track} is ${ratio.toFixed(2)}:1 on white`);
     await context.close();
@@ -295,22 +300,6 @@ describe('focus rings', () => {
   const suite = suiteBrowser();
   const DIRECTIONS = 36;
 
-  /** The page's pixels in `clip`, [r, g, b] row by row, decoded by the browser. */
-  async function pixels(page, clip) {
-    const png = await page.screenshot({ clip });
-    if (process.env.E2E_SHOTS) fs.writeFileSync(`${process.env.E2E_SHOTS}/${Date.now()}.png`, png);
-    return page.evaluate(async (data) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${data}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      [canvas.width, canvas.height] = [img.width, img.height];
-      const g = canvas.getContext('2d');
-      g.drawImage(img, 0, 0);
-      return { width: img.width, data: [...g.getImageData(0, 0, img.width, img.height).data] };
-    }, png.toString('base64'));
-  }
-
   /**
    * The directions from the control's centre (of 36) in which focusing it changed no pixel near
    * or beyond its edge to a colour 3:1 against what was there: where its ring is missing.
@@ -329,12 +318,12 @@ describe('focus rings', () => {
     };
     await page.evaluate(() => document.activeElement?.blur());
     await page.waitForTimeout(200);
-    const before = await pixels(page, clip);
+    const before = await pixels(page, await page.screenshot({ clip }));
     // A key first: the browser draws focus rings for the keyboard.
     await page.keyboard.press('Shift');
     await control.focus();
     await page.waitForTimeout(300);
-    const after = await pixels(page, clip);
+    const after = await pixels(page, await page.screenshot({ clip }));
     // A ring inside a round control's edge sits deeper than a straight edge's.
     const edge = Math.max(6, (0.45 * Math.min(box.width, box.height)) / 2);
     const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
