@@ -212,3 +212,26 @@ describe('a store build', () => {
     }
   });
 });
+
+// The projects compile these libraries' native sources from node_modules, as patched on install.
+describe('the native sources the projects compile', () => {
+  const source = (pkg, file) =>
+    fs.readFileSync(path.join(ROOT, 'node_modules', pkg, file), 'utf8').replace(/\s+/g, ' ');
+  const rows = [
+    [
+      'the iOS slider view hands its label, value and traits to the UISlider VoiceOver focuses',
+      '@react-native-community/slider',
+      'ios/RNCSliderComponentView.mm',
+      [
+        /- \(NSObject \*\)accessibilityElement \{ return slider; \}/,
+        /- \(BOOL\)isAccessibilityElement \{ return NO; \}/,
+      ],
+    ],
+  ];
+  for (const [what, pkg, file, patterns] of rows) {
+    test(what, () => {
+      const text = source(pkg, file);
+      for (const pattern of patterns) assert.match(text, pattern, `${pkg}/${file}`);
+    });
+  }
+});
