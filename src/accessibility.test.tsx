@@ -107,18 +107,25 @@ describe.each([
     player.emitPosition(seconds(12));
     await flush();
     expect(screen.getByRole('button', { name: names.pause })).toBeTruthy();
-    // The native slider view is its own accessibility element: no `accessible` on the host.
-    const slider = screen.UNSAFE_getByProps({ accessibilityRole: 'adjustable' });
-    expect(slider.props.accessibilityLabel).toBe(names.position);
-    expect(slider.props.accessibilityValue).toEqual({
+    // What the platform's slider view receives: its host element, not the component around it.
+    const [slider, ...others] = screen.UNSAFE_root.findAll(
+      (node: ReactTestInstance) => node.type === 'RNCSlider',
+    );
+    expect(others).toEqual([]);
+    expect(slider!.props.accessibilityRole).toBe('adjustable');
+    // Units or increments would make the iOS view write its own value over ours.
+    expect(slider!.props.accessibilityUnits).toBeUndefined();
+    expect(slider!.props.accessibilityIncrements).toBeUndefined();
+    expect(slider!.props.accessibilityLabel).toBe(names.position);
+    expect(slider!.props.accessibilityValue).toEqual({
       min: 0,
       max: 95,
       now: 12,
       text: '00:12 / 01:35',
     });
     // The track not yet played is a non-text cue: 3:1 and more against the white page.
-    expect(contrastOnWhite(slider.props.maximumTrackTintColor)).toBeGreaterThanOrEqual(3);
-    expect(contrastOnWhite(slider.props.minimumTrackTintColor)).toBeGreaterThanOrEqual(3);
+    expect(contrastOnWhite(slider!.props.maximumTrackTintColor)).toBeGreaterThanOrEqual(3);
+    expect(contrastOnWhite(slider!.props.minimumTrackTintColor)).toBeGreaterThanOrEqual(3);
   });
 });
 
@@ -241,7 +248,7 @@ describe('language of parts', () => {
     ['Japanese', 'そらのねこ', 'ja'],
     ['Latin', 'Sky Garden', undefined],
   ])(
-    'in the English app a %s title is read in its language, on the tile and the page',
+    'in the English app a %s title is read in its language, on the tile, the page and its picture',
     async (_s, name, language) => {
       const services = fakeServices();
       await renderApp({ services });
@@ -255,8 +262,16 @@ describe('language of parts', () => {
         .getAllByText(name)
         .find((t) => t.props.accessibilityLanguage !== undefined || !language);
       expect(title?.props.accessibilityLanguage).toBe(language);
+      expect(screen.getByRole('img', { name }).props.accessibilityLanguage).toBe(language);
     },
   );
+
+  it('in the English app the Korean tab names are read in Korean', async () => {
+    await renderApp({ services: fakeServices() });
+    for (const name of ['일반애니', '극장판애니', '액티비티']) {
+      expect(screen.getByRole('tab', { name }).props.accessibilityLanguage).toBe('ko');
+    }
+  });
 
   it('"No data found" is read in English in the Korean app', async () => {
     const services = fakeServices();

@@ -296,6 +296,7 @@ function DetailPicture({ uri, alt }: { uri: string; alt: string }) {
       <pictures.Picture
         uri={uri}
         alt={alt}
+        language={writtenIn(alt)}
         style={ratio ? { width: '100%', aspectRatio: ratio } : styles.undecoded}
         onProgress={(loaded, total) =>
           setLoad((l) => (l.size ? l : { ...l, progress: { loaded, total } }))

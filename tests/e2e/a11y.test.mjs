@@ -414,6 +414,9 @@ describe('language of parts', () => {
     assert.equal(await langOf(page.getByRole('textbox', { name: 'Search' })), 'en');
     await page.getByRole('button', { name: ITEM }).click();
     assert.equal(await langOf(page.getByText(ITEM, { exact: true }).last()), 'ko');
+    const picture = page.getByRole('img', { name: ITEM });
+    await picture.waitFor();
+    assert.equal(await langOf(picture), 'ko');
     await context.close();
   });
 });

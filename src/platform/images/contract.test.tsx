@@ -123,6 +123,13 @@ describe('native pictures', () => {
     expect(lastView()).toMatchObject({ accessible: false });
   });
 
+  it("tell VoiceOver the language of a name that is not the app's", () => {
+    render(<nativePictures.Picture uri={URI} alt="そらのねこ" language="ja" />);
+    expect(lastView()).toMatchObject({ accessibilityLanguage: 'ja' });
+    render(<nativePictures.Picture uri={URI} alt="A fox" language={null} />);
+    expect(lastView().accessibilityLanguage).toBeUndefined();
+  });
+
   it("load the first rows' tile pictures first", () => {
     render(<nativePictures.TilePicture uri={URI} eager />);
     expect(lastView()).toMatchObject({ priority: 'high' });

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import type { PictureEvents, PictureProps, Pictures } from './types';
 
 function fakePicture(fake: FakePictures) {
-  return function Picture({ uri, alt, style, ...events }: PictureProps) {
+  return function Picture({ uri, alt, language, style, ...events }: PictureProps) {
     React.useEffect(() => {
       fake.requests.push(uri);
     }, [uri]);
@@ -15,6 +15,7 @@ function fakePicture(fake: FakePictures) {
         accessible
         role="img"
         accessibilityLabel={alt}
+        accessibilityLanguage={language ?? undefined}
         accessibilityHint={uri}
         style={style}
       />

@@ -4,10 +4,12 @@ import React from 'react';
 import type { Pictures } from './types';
 
 export const pictures: Pictures = {
-  Picture: ({ uri, alt, style, onProgress, onLoad, onError }) => (
+  Picture: ({ uri, alt, language, style, onProgress, onLoad, onError }) => (
     <Image
       source={{ uri }}
       alt={alt}
+      // VoiceOver's voice for the name; Android's TalkBack is told no language for a part.
+      accessibilityLanguage={language ?? undefined}
       accessible
       style={style}
       contentFit="cover"

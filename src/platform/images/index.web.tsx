@@ -32,7 +32,7 @@ async function stream(uri: string, signal: AbortSignal, onProgress: PictureProps
   return URL.createObjectURL(new Blob(chunks, { type }));
 }
 
-function Picture({ uri, alt, style, onProgress, onLoad, onError }: PictureProps) {
+function Picture({ uri, alt, language, style, onProgress, onLoad, onError }: PictureProps) {
   const [src, setSrc] = React.useState(() => loaded.peek(uri));
   // A host that allows no CORS read is loaded as a plain picture, without progress.
   const [plain, setPlain] = React.useState(false);
@@ -75,6 +75,8 @@ function Picture({ uri, alt, style, onProgress, onLoad, onError }: PictureProps)
       source={{ uri: source }}
       // expo-image's browser build gives its picture only this one as the text alternative.
       accessibilityLabel={alt}
+      // On the picture's box, whose language its alternative text takes.
+      {...(language ? { lang: language } : {})}
       style={style}
       contentFit="cover"
       onLoad={(e) => onLoad?.({ width: e.source.width, height: e.source.height })}

@@ -12,6 +12,8 @@ export type PictureProps = PictureEvents & {
   uri: string;
   /** What the picture shows, for a screen reader. */
   alt: string;
+  /** The language `alt` is written in, when it is not the app's (`ko`, `ja`, `en`). */
+  language?: string | null;
   style?: StyleProp<ImageStyle>;
 };
 
