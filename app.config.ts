@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { PLACEHOLDER_PUSH_APP_ID, storeFaults } from './config/store_settings';
+
 // The ad network's published test units: safe to ship in development builds.
 const TEST_ADS = {
   appId: {
@@ -19,7 +21,6 @@ const TEST_ADS = {
   },
 };
 
-const PLACEHOLDER_PUSH_APP_ID = '00000000-0000-4000-8000-000000000000';
 const PLACEHOLDER_SHARE_LINK = 'https://example.com/lunavo-japanese';
 const DEMO_PROJECT_ID = 'demo-lunavo';
 
@@ -162,8 +163,28 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     if (settings.catalogueSource !== 'firestore')
       missing.push('EXPO_PUBLIC_CATALOGUE_SOURCE=firestore');
     if (settings.firestoreEmulatorHost) missing.push('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST unset');
-    if (missing.length > 0) {
-      throw new Error(`A production build needs ${missing.join(', ')} (see the README).`);
+    const faults = storeFaults(missing, [
+      { name: 'EXPO_PUBLIC_ADMOB_APP_ID_ANDROID', kind: 'adAppId', value: admobAndroid },
+      { name: 'EXPO_PUBLIC_ADMOB_APP_ID_IOS', kind: 'adAppId', value: admobIos },
+      ...(['android', 'ios'] as const).flatMap((os) => [
+        {
+          name: `EXPO_PUBLIC_BANNER_AD_UNIT_ID_${os.toUpperCase()}`,
+          kind: 'adUnitId' as const,
+          value: settings.bannerAdUnitId[os],
+        },
+        {
+          name: `EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_${os.toUpperCase()}`,
+          kind: 'adUnitId' as const,
+          value: settings.interstitialAdUnitId[os],
+        },
+      ]),
+      { name: 'EXPO_PUBLIC_PUSH_APP_ID', kind: 'pushAppId', value: settings.pushAppId },
+      { name: 'EXPO_PUBLIC_SHARE_LINK', kind: 'shareLink', value: settings.shareLink },
+    ]);
+    if (faults.length > 0) {
+      // One line and no stack: a thrown error is printed twice, then its trace.
+      process.stderr.write(`A production build needs ${faults.join(', ')} (see the README).\n`);
+      process.exit(1);
     }
   }
 

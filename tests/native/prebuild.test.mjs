@@ -30,10 +30,10 @@ const STORE_ENV = {
   EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:web:abcdef',
   EXPO_PUBLIC_ADMOB_APP_ID_ANDROID: 'ca-app-pub-1111111111111111~2222222222',
   EXPO_PUBLIC_ADMOB_APP_ID_IOS: 'ca-app-pub-1111111111111111~3333333333',
-  EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID: 'ca-app-pub-1111111111111111/1',
-  EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS: 'ca-app-pub-1111111111111111/2',
-  EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_ANDROID: 'ca-app-pub-1111111111111111/3',
-  EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_IOS: 'ca-app-pub-1111111111111111/4',
+  EXPO_PUBLIC_BANNER_AD_UNIT_ID_ANDROID: 'ca-app-pub-1111111111111111/1000000001',
+  EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS: 'ca-app-pub-1111111111111111/1000000002',
+  EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_ANDROID: 'ca-app-pub-1111111111111111/1000000003',
+  EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID_IOS: 'ca-app-pub-1111111111111111/1000000004',
   EXPO_PUBLIC_PUSH_APP_ID: '12345678-1234-4234-8234-123456789012',
   EXPO_PUBLIC_SHARE_LINK: 'https://example.org/app',
 };
@@ -171,27 +171,39 @@ describe("the platforms' Firebase files", () => {
 });
 
 describe('a store build', () => {
-  test('stops at config evaluation with one line naming each missing setting', () => {
-    const { EXPO_PUBLIC_PUSH_APP_ID, ...withoutPush } = STORE_ENV;
-    assert.ok(EXPO_PUBLIC_PUSH_APP_ID);
-    const result = (() => {
-      try {
-        execFileSync('npx', ['expo', 'config', '--json'], {
-          cwd: ROOT,
-          env: { ...process.env, ...cleanEnv(), ...withoutPush, EXPO_NO_TELEMETRY: '1' },
-          encoding: 'utf8',
-          stdio: ['ignore', 'pipe', 'pipe'],
-        });
-        return null;
-      } catch (error) {
-        return `${error.stdout}${error.stderr}`;
-      }
-    })();
-    assert.ok(result, 'config evaluation should have failed');
-    const lines = result.split('\n').filter((l) => l.includes('A production build needs'));
-    assert.ok(lines.length >= 1, result);
-    assert.match(lines[0], /needs EXPO_PUBLIC_PUSH_APP_ID \(see the README\)/);
-  });
+  /** What evaluating the config prints when it stops, or null when it goes through. */
+  const stops = (settings) => {
+    try {
+      execFileSync('npx', ['expo', 'config', '--json'], {
+        cwd: ROOT,
+        env: { ...process.env, ...cleanEnv(), ...settings, EXPO_NO_TELEMETRY: '1' },
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      return null;
+    } catch (error) {
+      return `${error.stdout}${error.stderr}`.trim();
+    }
+  };
+  const { EXPO_PUBLIC_PUSH_APP_ID, ...withoutPush } = STORE_ENV;
+  const rows = [
+    ['a missing setting', withoutPush, /needs EXPO_PUBLIC_PUSH_APP_ID \(see the README\)\.$/],
+    [
+      'an app id where a unit id belongs',
+      { ...STORE_ENV, EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS: STORE_ENV.EXPO_PUBLIC_ADMOB_APP_ID_IOS },
+      /needs EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS \(is an app id, not a unit id\) \(see the README\)\.$/,
+    ],
+  ];
+  for (const [what, settings, line] of rows) {
+    test(`stops at config evaluation on ${what}, with one line and no trace`, () => {
+      assert.ok(EXPO_PUBLIC_PUSH_APP_ID);
+      const printed = stops(settings);
+      assert.ok(printed, 'config evaluation should have failed');
+      assert.equal(printed.split('\n').length, 1, printed);
+      assert.match(printed, /^A production build needs /);
+      assert.match(printed, line);
+    });
+  }
 
   test('carries the real ids and the production push environment', () => {
     const build = prebuildCopy(ROOT, { ...cleanEnv(), ...STORE_ENV });
