@@ -9,14 +9,38 @@ import plistModule from '@expo/plist';
 
 const plist = plistModule.default ?? plistModule;
 
-const FORBIDDEN_ANDROID_PERMISSIONS = [
-  'android.permission.RECORD_AUDIO',
-  'android.permission.FOREGROUND_SERVICE',
-  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-];
+// Every permission the app may hold on Android, with what needs it. Anything else fails.
+export const ANDROID_PERMISSIONS = {
+  'android.permission.INTERNET': 'the catalogue, pictures, clips, pages and ads',
+  'android.permission.ACCESS_NETWORK_STATE': 'expo-image and the ads SDK',
+  'android.permission.WAKE_LOCK': 'react-native-google-mobile-ads',
+  'android.permission.MODIFY_AUDIO_SETTINGS': 'expo-audio',
+  'android.permission.VIBRATE': "the Android template; notifications' vibration",
+};
+
+// The Android manifests of the libraries the app links, which Gradle merges into the app's.
+function libraryManifests(dir) {
+  const found = [];
+  const seen = new Set();
+  const visit = (name, from) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    // A package's own nested copy first, then the hoisted one.
+    const pkgJson = [from, dir]
+      .map((base) => path.join(base, 'node_modules', name, 'package.json'))
+      .find((f) => fs.existsSync(f));
+    if (!pkgJson) return;
+    const pkgDir = path.dirname(fs.realpathSync(pkgJson));
+    const manifest = path.join(pkgDir, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (fs.existsSync(manifest))
+      found.push({ library: name, text: fs.readFileSync(manifest, 'utf8') });
+    const pkg = JSON.parse(fs.readFileSync(path.join(pkgDir, 'package.json'), 'utf8'));
+    for (const dep of Object.keys(pkg.dependencies ?? {})) visit(dep, pkgDir);
+  };
+  const app = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8'));
+  for (const dep of Object.keys(app.dependencies ?? {})) visit(dep, dir);
+  return found;
+}
 
 /** Reads the generated files that the expectations look at. */
 export function readNativeProject(dir) {
@@ -42,15 +66,26 @@ export function readNativeProject(dir) {
     entitlements: plist.parse(read('ios', iosApp, `${iosApp}.entitlements`)),
     pbxproj: read('ios', `${iosApp}.xcodeproj`, 'project.pbxproj'),
     podfile: read('ios', 'Podfile'),
+    libraryPermissions: libraryManifests(dir).flatMap(({ library, text }) =>
+      keptPermissions(text).map((permission) => ({ library, permission })),
+    ),
   };
 }
 
-// The permissions the merged manifest keeps: declared and not marked for removal.
+const permissionTags = (manifest) =>
+  [...manifest.matchAll(/<uses-permission[^>]*>/g)].map((m) => ({
+    tag: m[0],
+    name: m[0].match(/android:name="([^"]+)"/)?.[1],
+  }));
+// The permissions a manifest declares and does not mark for removal.
 const keptPermissions = (manifest) =>
-  [...manifest.matchAll(/<uses-permission[^>]*>/g)]
-    .map((m) => m[0])
-    .filter((tag) => !/tools:node="remove"/.test(tag))
-    .map((tag) => tag.match(/android:name="([^"]+)"/)?.[1]);
+  permissionTags(manifest)
+    .filter(({ tag }) => !/tools:node="remove"/.test(tag))
+    .map(({ name }) => name);
+const removedPermissions = (manifest) =>
+  permissionTags(manifest)
+    .filter(({ tag }) => /tools:node="remove"/.test(tag))
+    .map(({ name }) => name);
 
 const metaData = (manifest, name) =>
   manifest.match(
@@ -99,10 +134,16 @@ export function expectations(want) {
       'android',
       'no permission the app does not use',
       (p) => {
-        const extra = keptPermissions(p.manifest).filter((n) =>
-          FORBIDDEN_ANDROID_PERMISSIONS.includes(n),
-        );
-        return expect(extra.length === 0, `keeps ${extra.join(', ')}`);
+        // What the merge keeps: the app's own, and the libraries' unless the app removes them.
+        const removed = new Set(removedPermissions(p.manifest));
+        const held = [
+          ...keptPermissions(p.manifest).map((permission) => ({ permission, library: 'app' })),
+          ...p.libraryPermissions.filter(({ permission }) => !removed.has(permission)),
+        ];
+        const extra = held
+          .filter(({ permission }) => !Object.hasOwn(ANDROID_PERMISSIONS, permission))
+          .map(({ permission, library }) => `${permission} (${library})`);
+        return expect(extra.length === 0, `keeps ${[...new Set(extra)].join(', ')}`);
       },
     ],
     [
@@ -129,6 +170,30 @@ export function expectations(want) {
           /<adaptive-icon/.test(p.adaptiveIcon) && /<foreground/.test(p.adaptiveIcon),
           'no adaptive icon',
         ),
+    ],
+    [
+      'android',
+      'no plain http in a release build',
+      (p) => {
+        const application = p.manifest.match(/<application[^>]*>/)?.[0] ?? '';
+        return expect(
+          !/usesCleartextTraffic="true"/.test(application) &&
+            !/networkSecurityConfig/.test(application),
+          'the main manifest allows cleartext',
+        );
+      },
+    ],
+    [
+      'ios',
+      'no plain http (App Transport Security on, local addresses aside)',
+      (p) => {
+        const ats = p.infoPlist.NSAppTransportSecurity ?? {};
+        const open = Object.keys(ats).filter((k) => /^NSAllowsArbitraryLoads/.test(k) && ats[k]);
+        const domains = Object.entries(ats.NSExceptionDomains ?? {})
+          .filter(([, d]) => d.NSExceptionAllowsInsecureHTTPLoads)
+          .map(([name]) => name);
+        return expect(open.length + domains.length === 0, `allows ${[...open, ...domains]}`);
+      },
     ],
     [
       'ios',

@@ -87,6 +87,69 @@ describe('a development build', () => {
       problem: /RECORD_AUDIO/,
     },
     {
+      name: 'a camera permission, which no list of unwanted ones named',
+      mutate: (p) => ({
+        ...p,
+        manifest: p.manifest.replace(
+          '<queries>',
+          '<uses-permission android:name="android.permission.CAMERA"/><queries>',
+        ),
+      }),
+      what: 'no permission the app does not use',
+      problem: /CAMERA \(app\)/,
+    },
+    {
+      name: "a linked library's manifest asking for the location",
+      mutate: (p) => ({
+        ...p,
+        libraryPermissions: [
+          ...p.libraryPermissions,
+          { library: 'some-sdk', permission: 'android.permission.ACCESS_FINE_LOCATION' },
+        ],
+      }),
+      what: 'no permission the app does not use',
+      problem: /ACCESS_FINE_LOCATION \(some-sdk\)/,
+    },
+    {
+      name: 'a library permission the app no longer removes',
+      mutate: (p) => ({
+        ...p,
+        manifest: p.manifest.replace(
+          /<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"\/>/,
+          '',
+        ),
+      }),
+      what: 'no permission the app does not use',
+      problem: /READ_EXTERNAL_STORAGE \(expo-(image|file-system)\)/,
+    },
+    {
+      name: 'cleartext allowed on Android',
+      mutate: (p) => ({
+        ...p,
+        manifest: p.manifest.replace(
+          '<application ',
+          '<application android:usesCleartextTraffic="true" ',
+        ),
+      }),
+      what: 'no plain http in a release build',
+      problem: /cleartext/,
+    },
+    {
+      name: 'arbitrary loads allowed in the iOS web view',
+      mutate: (p) => ({
+        ...p,
+        infoPlist: {
+          ...p.infoPlist,
+          NSAppTransportSecurity: {
+            ...p.infoPlist.NSAppTransportSecurity,
+            NSAllowsArbitraryLoadsInWebContent: true,
+          },
+        },
+      }),
+      what: 'no plain http (App Transport Security on, local addresses aside)',
+      problem: /InWebContent/,
+    },
+    {
       name: 'a landscape orientation on iOS',
       mutate: (p) => ({
         ...p,
