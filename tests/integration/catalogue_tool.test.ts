@@ -88,7 +88,7 @@ describeWithEmulator('the catalogue tool on the Firestore emulator', () => {
   });
 
   it('writes nothing on a dry run', async () => {
-    const out = await cli('import', 'demo/catalogue.json', '--dry-run', '--base', 'http://x');
+    const out = await cli('import', 'demo/catalogue.json', '--dry-run', '--base', 'https://x');
     expect(out.stdout).toMatch(/^Dry run: 36 to add, 0 to change, 0 to delete; nothing written\./);
     expect(await live()).toEqual({ items1: {}, items2: {}, items3: {} });
   });

@@ -231,6 +231,29 @@ describe('numbers the app orders by', () => {
   });
 });
 
+describe('plain http addresses', () => {
+  const rows = [
+    ['imageUrl', 'http://cdn.example.com/p.png', /error icon/],
+    ['audio_url', 'http://cdn.example.com/a.mp3', /does not play/],
+    ['web_url', 'HTTP://pages.example.com/a', /stays empty/],
+    ['imageUrl', 'http://localhost:8081/p.png', null],
+    ['audio_url', 'http://127.0.0.1:8085/a.mp3', null],
+    ['web_url', 'http://[::1]/a', null],
+    ['imageUrl', 'https://cdn.example.com/p.png', null],
+    ['web_url', 'http://localhost.example.com/a', /stays empty/],
+  ];
+  for (const [field, address, rule] of rows) {
+    it(`${field} ${address}: ${rule ? 'an error, phones refuse it' : 'fine'}`, () => {
+      const errors = errorsOf({ items1: { a: doc(1, { [field]: address }) } });
+      if (!rule) return assert.deepEqual(errors, []);
+      assert.equal(errors.length, 1);
+      assert.equal(errors[0].field, field);
+      assert.match(errors[0].what, /plain http/);
+      assert.match(errors[0].what, rule);
+    });
+  }
+});
+
 describe('sizes', () => {
   // The emulator leaves a request over 4 MiB unanswered; Firestore takes 10 MiB.
   const big = (bytes) => doc(1, { description: 'x'.repeat(bytes) });

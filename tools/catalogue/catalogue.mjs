@@ -463,6 +463,18 @@ export function checkCatalogue(catalogue, readProblems = []) {
       if (typeof picture === 'string' && !isWebAddress(picture)) {
         add('error', collection, id, 'imageUrl', 'is not an http or https address');
       }
+      for (const [field, fails] of Object.entries(PLAIN_HTTP_FAILS)) {
+        const value = fields[field];
+        if (typeof value === 'string' && isWebAddress(value) && plainHttpElsewhere(value)) {
+          add(
+            'error',
+            collection,
+            id,
+            field,
+            `is plain http: release builds on phones refuse it (${fails}); use https`,
+          );
+        }
+      }
       for (const extra of Object.keys(fields).filter((k) => !FIELDS.includes(k))) {
         add('note', collection, id, extra, 'is not read by the app');
       }
@@ -508,6 +520,21 @@ export function formatReport({ summary, problems }) {
 }
 
 // ---- reach ------------------------------------------------------------------------------
+
+// What a phone's release build does with a plain http address (App Transport Security on iOS,
+// no cleartext on Android); the browser shows it all the same.
+const PLAIN_HTTP_FAILS = {
+  imageUrl: 'the picture shows the error icon',
+  audio_url: 'the clip does not play',
+  web_url: 'the page stays empty',
+};
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** An http address off this machine (the demo and the tests serve theirs locally). */
+function plainHttpElsewhere(address) {
+  const url = new URL(address);
+  return url.protocol === 'http:' && !LOCAL_HOSTS.has(url.hostname);
+}
 
 /** Tries every picture, clip and page address; returns the unreachable ones. */
 export async function checkReach(
