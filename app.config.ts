@@ -73,6 +73,48 @@ const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
 ];
 
+// What goes with the app to the App Store's privacy report, beside the SDKs' own manifests.
+const collected = (type: string, linked: boolean, tracking: boolean, purposes: string[]) => ({
+  NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+  NSPrivacyCollectedDataTypeLinked: linked,
+  NSPrivacyCollectedDataTypeTracking: tracking,
+  NSPrivacyCollectedDataTypePurposes: purposes.map((p) => `NSPrivacyCollectedDataTypePurpose${p}`),
+});
+const ADS = ['ThirdPartyAdvertising', 'Analytics'];
+const PRIVACY_MANIFEST = {
+  // The app's own code contacts no tracking domain, and the ads SDK names none of its own: a
+  // domain listed here is blocked for everyone who declines tracking, and with it the
+  // non-personalised ads they still get. The tracking itself is declared on the data below.
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  // The ads SDK's data disclosure (IP address for the general location, crash logs,
+  // performance data, the device's advertising id, ads seen, interactions), and OneSignal's
+  // usage data (sessions, notification clicks).
+  NSPrivacyCollectedDataTypes: [
+    collected('CoarseLocation', false, false, ADS),
+    collected('CrashData', false, false, ADS),
+    collected('PerformanceData', true, false, ADS),
+    collected('DeviceID', true, true, ADS),
+    collected('AdvertisingData', true, true, ADS),
+    collected('ProductInteraction', true, false, ADS),
+  ],
+  // React Native's runtime in the app binary, and AsyncStorage's files.
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+  ],
+};
+
 type FirebaseOptions = {
   apiKey: string;
   appId: string;
@@ -203,6 +245,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       supportsTablet: false,
       ...(iosFirebase ? { googleServicesFile: iosFile } : {}),
       config: { usesNonExemptEncryption: false },
+      privacyManifests: PRIVACY_MANIFEST,
       infoPlist: {
         UISupportedInterfaceOrientations: [
           'UIInterfaceOrientationPortrait',

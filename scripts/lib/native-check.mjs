@@ -66,6 +66,9 @@ export function readNativeProject(dir) {
     entitlements: plist.parse(read('ios', iosApp, `${iosApp}.entitlements`)),
     pbxproj: read('ios', `${iosApp}.xcodeproj`, 'project.pbxproj'),
     podfile: read('ios', 'Podfile'),
+    privacyInfo: exists('ios', iosApp, 'PrivacyInfo.xcprivacy')
+      ? plist.parse(read('ios', iosApp, 'PrivacyInfo.xcprivacy'))
+      : null,
     libraryPermissions: libraryManifests(dir).flatMap(({ library, text }) =>
       keptPermissions(text).map((permission) => ({ library, permission })),
     ),
@@ -212,6 +215,39 @@ export function expectations(want) {
         expect(!p.infoPlist['UISupportedInterfaceOrientations~ipad'], 'has iPad orientations'),
     ],
     ['ios', 'ad network app id', (p) => same(p.infoPlist.GADApplicationIdentifier, want.admobIos)],
+    [
+      'ios',
+      'privacy manifest: tracking, collected data, required-reason APIs',
+      (p) => {
+        const info = p.privacyInfo;
+        if (!info) return 'no PrivacyInfo.xcprivacy';
+        if (!/PrivacyInfo\.xcprivacy in Resources/.test(p.pbxproj))
+          return 'PrivacyInfo.xcprivacy is not among the app bundle resources';
+        // App Review refuses tracking without a domain; a domain is blocked for those who decline.
+        if (info.NSPrivacyTracking && !(info.NSPrivacyTrackingDomains ?? []).length)
+          return 'NSPrivacyTracking without a tracking domain';
+        const data = info.NSPrivacyCollectedDataTypes ?? [];
+        const deviceId = data.find(
+          (d) => d.NSPrivacyCollectedDataType === 'NSPrivacyCollectedDataTypeDeviceID',
+        );
+        // The app asks for tracking: the advertising id is declared as used for it.
+        if (!deviceId?.NSPrivacyCollectedDataTypeTracking)
+          return 'the device id is not declared as used for tracking';
+        const bare = data.filter((d) => !(d.NSPrivacyCollectedDataTypePurposes ?? []).length);
+        if (bare.length) return `no purpose for ${bare.map((d) => d.NSPrivacyCollectedDataType)}`;
+        const reasons = Object.fromEntries(
+          (info.NSPrivacyAccessedAPITypes ?? []).map((a) => [
+            a.NSPrivacyAccessedAPIType.replace('NSPrivacyAccessedAPICategory', ''),
+            a.NSPrivacyAccessedAPITypeReasons,
+          ]),
+        );
+        return same(reasons, {
+          UserDefaults: ['CA92.1'],
+          FileTimestamp: ['C617.1'],
+          SystemBootTime: ['35F9.1'],
+        });
+      },
+    ],
     [
       'ios',
       'tracking prompt text',

@@ -150,6 +150,32 @@ describe('a development build', () => {
       problem: /InWebContent/,
     },
     {
+      name: 'tracking declared with no tracking domain',
+      mutate: (p) => ({ ...p, privacyInfo: { ...p.privacyInfo, NSPrivacyTracking: true } }),
+      what: 'privacy manifest: tracking, collected data, required-reason APIs',
+      problem: /without a tracking domain/,
+    },
+    {
+      name: "AsyncStorage's file timestamps undeclared",
+      mutate: (p) => ({
+        ...p,
+        privacyInfo: {
+          ...p.privacyInfo,
+          NSPrivacyAccessedAPITypes: p.privacyInfo.NSPrivacyAccessedAPITypes.filter(
+            (a) => !a.NSPrivacyAccessedAPIType.endsWith('FileTimestamp'),
+          ),
+        },
+      }),
+      what: 'privacy manifest: tracking, collected data, required-reason APIs',
+      problem: /FileTimestamp/,
+    },
+    {
+      name: 'no privacy manifest',
+      mutate: (p) => ({ ...p, privacyInfo: null }),
+      what: 'privacy manifest: tracking, collected data, required-reason APIs',
+      problem: /no PrivacyInfo/,
+    },
+    {
       name: 'a landscape orientation on iOS',
       mutate: (p) => ({
         ...p,
