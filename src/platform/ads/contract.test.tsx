@@ -1,8 +1,16 @@
 // One table of ad behaviours, run against the fake and against the native adapter on the ads
 // SDK's own JavaScript with only its native modules scripted. The scripts follow the SDK's
-// Android and iOS sources: a load answers with a "loaded" or "error" event; show() resolves
-// once presentation starts (or rejects "not-ready") and a failed presentation arrives later as
-// an "error" event; a closed ad sends "closed"; a banner view requests its ad when it mounts.
+// Android and iOS sources: a load answers with a "loaded" or "error" event; a banner view
+// requests its ad when it mounts. Showing an interstitial:
+// - Android (ReactNativeGoogleMobileAdsFullScreenAdModule.kt, show()): rejects "null-activity"
+//   without an activity, "not-ready" without a loaded ad; else presents and resolves at once. A
+//   failed presentation comes later as an "error" event (onAdFailedToShowFullScreenContent), the
+//   dismissal as "closed" (onAdDismissedFullScreenContent).
+// - iOS (RNGoogleMobileAdsFullScreenAd.mm, show): rejects "nil-vc" without a view controller;
+//   presentFromRootViewController can report didFailToPresent, an "error" event, before
+//   resolve(nil) runs. The content delegate (RNGoogleMobileAdsFullScreenContentDelegate.mm)
+//   delivers one terminal event, and recovers a missed didDismiss with a "closed" of its own
+//   about a second after willDismiss.
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, Platform } from 'react-native';
@@ -21,6 +29,7 @@ type BannerProps = { unitId: string; onNativeEvent(e: { nativeEvent: object }): 
 const mockSdk = {
   loads: [] as { requestId: number; adUnitId: string; options: Record<string, unknown> }[],
   shows: [] as Pending[],
+  showCalls: 0,
   destroyed: [] as number[],
   bannerMounts: 0,
   banner: null as BannerProps | null,
@@ -45,8 +54,10 @@ function mockNativeModule(name: string): object | undefined {
     RNGoogleMobileAdsInterstitialModule: {
       interstitialLoad: (requestId: number, adUnitId: string, options: Record<string, unknown>) =>
         mockSdk.loads.push({ requestId, adUnitId, options }),
-      interstitialShow: () =>
-        new Promise<void>((resolve, reject) => mockSdk.shows.push({ resolve, reject })),
+      interstitialShow: () => {
+        mockSdk.showCalls++;
+        return new Promise<void>((resolve, reject) => mockSdk.shows.push({ resolve, reject }));
+      },
       interstitialDestroy: (requestId: number) => mockSdk.destroyed.push(requestId),
     },
     RNAppModule: {
@@ -116,12 +127,17 @@ type Driver = {
   /** The pending interstitial load fills, or fails with "no fill". */
   fill(): void;
   noFill(): void;
-  /** The shown interstitial is closed by the user, or cannot be presented. */
-  close(): void;
-  presentationFails(): void;
-  /** The SDK refuses the show call itself (the ad is not ready). */
-  refuseShow(): void;
-  /** Whether the SDK was told to free the interstitial. */
+  /** The SDK's show() call resolves: presentation has started. */
+  showResolves(): void;
+  /** The shown ad's "closed" event. */
+  closed(): void;
+  /** The shown ad's presentation fails: its "error" event. */
+  presentationError(): void;
+  /** The SDK's show() call rejects with this code. */
+  rejectShow(code: 'not-ready' | 'nil-vc' | 'null-activity'): void;
+  /** How many show calls reached the SDK. */
+  sdkShows(): number;
+  /** Whether the SDK was told to free the last interstitial load's ad. */
   freed(): boolean;
   bannerRequests(): number;
   bannerFills(): void;
@@ -145,25 +161,23 @@ function nativeDriver(): Driver {
     fill: () => emitInterstitial({ type: 'loaded' }),
     noFill: () =>
       emitInterstitial({ type: 'error', error: { code: 'no-fill', message: 'No fill.' } }),
-    close: () => {
-      mockSdk.shows.shift()?.resolve();
+    showResolves: () => {
       emitInterstitial({ type: 'opened' });
-      emitInterstitial({ type: 'closed' });
-    },
-    presentationFails: () => {
-      // Android resolves show() and reports the failure as an error event (iOS alike).
       mockSdk.shows.shift()?.resolve();
+    },
+    closed: () => emitInterstitial({ type: 'closed' }),
+    presentationError: () =>
       emitInterstitial({
         type: 'error',
         error: { code: 'internal-error', message: 'The ad could not be shown.', phase: 'show' },
-      });
-    },
-    refuseShow: () => {
-      const e = Object.assign(new Error('Ad attempted to show but was not ready.'), {
-        code: 'not-ready',
+      }),
+    rejectShow: (code) => {
+      const e = Object.assign(new Error(`[googleMobileAds/${code}] The ad cannot be shown.`), {
+        code,
       });
       mockSdk.shows.shift()?.reject(e);
     },
+    sdkShows: () => mockSdk.showCalls,
     freed: () => mockSdk.destroyed.includes(mockSdk.loads[mockSdk.loads.length - 1]!.requestId),
     bannerRequests: () => mockSdk.bannerMounts,
     bannerFills: () =>
@@ -186,10 +200,13 @@ function fakeDriver(): Driver {
     client,
     fill: () => void load().succeed(),
     noFill: () => load().fail(new AdLoadError('no-fill', 'fake', 'No fill.')),
-    close: () => shown().dismiss(),
-    presentationFails: () => shown().failToShow(),
-    refuseShow: () => shown().failToShow(),
-    freed: () => shown().disposed,
+    showResolves: () => {},
+    closed: () => shown().dismiss(),
+    presentationError: () => shown().failToShow(),
+    rejectShow: () => shown().failToShow(),
+    sdkShows: () => shown().shows,
+    // A failed fake load holds no ad.
+    freed: () => load().ad?.disposed ?? true,
     bannerRequests: () => client.banners.reduce((n, b) => n + b.viewMounts, 0),
     bannerFills: () => banner().succeed(),
     bannerNoFill: () => banner().fail(),
@@ -232,6 +249,7 @@ const implementations: [string, () => Driver][] = [
 beforeEach(() => {
   mockSdk.loads.length = 0;
   mockSdk.shows.length = 0;
+  mockSdk.showCalls = 0;
   mockSdk.destroyed.length = 0;
   mockSdk.bannerMounts = 0;
   mockSdk.bannerOptions.length = 0;
@@ -257,41 +275,68 @@ describe.each(implementations)('interstitial: %s', (_name, makeDriver) => {
       ['failed to load: No fill.'],
     ],
     [
-      'a shown ad that is closed is dismissed, once',
+      'show() resolving is presentation starting, not the close: nothing heard yet',
       async (d, heard) => {
         show(await loadAgain(d, heard), heard);
-        d.close();
+        d.showResolves();
         await turn();
-        d.close();
+      },
+      [],
+    ],
+    [
+      'closed some time after show() resolved: dismissed, once',
+      async (d, heard) => {
+        show(await loadAgain(d, heard), heard);
+        d.showResolves();
+        await turn();
+        d.closed();
+        await turn();
+        d.closed();
         await turn();
       },
       ['dismissed'],
     ],
     [
-      'a presentation that fails after show() is a failed show',
+      'Android: the presentation fails after show() resolved',
       async (d, heard) => {
         show(await loadAgain(d, heard), heard);
-        d.presentationFails();
+        d.showResolves();
+        await turn();
+        d.presentationError();
         await turn();
       },
       ['failed to show'],
     ],
     [
-      'a show the SDK refuses is a failed show, never a throw',
+      'iOS: the presentation fails before show() resolves, then the SDK closes it itself',
       async (d, heard) => {
         show(await loadAgain(d, heard), heard);
-        d.refuseShow();
+        d.presentationError();
+        await turn();
+        d.showResolves();
+        await turn();
+        d.closed();
         await turn();
       },
       ['failed to show'],
     ],
+    ...(['not-ready', 'nil-vc', 'null-activity'] as const).map((code): Row => [
+      `show() rejected "${code}": a failed show, never a throw`,
+      async (d, heard) => {
+        show(await loadAgain(d, heard), heard);
+        d.rejectShow(code);
+        await turn();
+      },
+      ['failed to show'],
+    ]),
     [
       'a released ad hears nothing more',
       async (d, heard) => {
         const ad = await loadAgain(d, heard);
         show(ad, heard);
+        d.showResolves();
         ad.dispose();
-        d.close();
+        d.closed();
         await turn();
       },
       [],
@@ -322,6 +367,32 @@ describe.each(implementations)('interstitial: %s', (_name, makeDriver) => {
     expect(() => show(ad, heard)).not.toThrow();
     await turn();
     expect(heard).toEqual([]);
+  });
+
+  it('a second show() while one is on screen changes nothing: one show, then its close', async () => {
+    const d = makeDriver();
+    const heard: Heard = [];
+    const ad = await loadInterstitial(d, heard);
+    heard.length = 0;
+    show(ad, heard);
+    d.showResolves();
+    await turn();
+    // The SDK's own JavaScript rejects a second request; that is no verdict on the ad shown.
+    show(ad, heard);
+    await turn();
+    expect(heard).toEqual([]);
+    expect(d.sdkShows()).toBe(1);
+    d.closed();
+    await turn();
+    expect(heard).toEqual(['dismissed']);
+  });
+
+  it('a load that fails frees its ad in the SDK', async () => {
+    const d = makeDriver();
+    d.client.loadInterstitial('unit-i', { onAdLoaded() {}, onAdFailedToLoad() {} });
+    d.noFill();
+    await turn();
+    expect(d.freed()).toBe(true);
   });
 
   it('release frees the ad in the SDK', async () => {
