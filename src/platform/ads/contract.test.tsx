@@ -13,7 +13,7 @@
 //   about a second after willDismiss.
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
-import { DeviceEventEmitter, Platform } from 'react-native';
+import { AppState, DeviceEventEmitter, Platform } from 'react-native';
 import mobileAds from 'react-native-google-mobile-ads';
 
 import { FakeAdClient, type FakeBanner, type FakeInterstitial } from './fake';
@@ -24,6 +24,23 @@ import type { StateHandle } from '../../screen_state';
 import { ServicesProvider, type Services } from '../../services';
 
 type Pending = { resolve: () => void; reject: (e: Error) => void };
+type ConsentInfo = {
+  status: string;
+  canRequestAds: boolean;
+  privacyOptionsRequirementStatus: string;
+  isConsentFormAvailable: boolean;
+};
+// Every field the native consent modules send (getConsentInformation on Android, iOS alike).
+function consentInfo(status: string, canRequestAds: boolean, privacy: string): ConsentInfo {
+  return {
+    status,
+    canRequestAds,
+    privacyOptionsRequirementStatus: privacy,
+    isConsentFormAvailable: status !== 'NOT_REQUIRED',
+  };
+}
+const rejection = (code: string, message: string) =>
+  Object.assign(new Error(`[googleMobileAds/${code}] ${message}`), { code });
 type BannerProps = { unitId: string; onNativeEvent(e: { nativeEvent: object }): void };
 
 const mockSdk = {
@@ -35,15 +52,19 @@ const mockSdk = {
   banner: null as BannerProps | null,
   bannerOptions: [] as unknown[],
   initialized: 0,
+  // What the consent SDK knows: before this launch's update, after the form, after the
+  // privacy options form; the TC string stored by the form (null when none).
   consent: {
-    info: { status: 'NOT_REQUIRED', canRequestAds: true } as {
-      status: string;
-      canRequestAds: boolean;
-    },
+    before: consentInfo('NOT_REQUIRED', true, 'NOT_REQUIRED'),
+    update: 'ok' as 'ok' | 'offline',
     form: 'ok' as 'ok' | 'fails',
-    afterForm: 'OBTAINED',
-    tcString: '',
+    afterForm: consentInfo('OBTAINED', true, 'REQUIRED'),
+    afterPrivacyForm: consentInfo('OBTAINED', true, 'REQUIRED'),
+    tcString: null as string | null,
+    current: null as ConsentInfo | null,
   },
+  /** The order of consent, tracking and start-up calls. */
+  calls: [] as string[],
   tracking: 'granted' as 'granted' | 'denied',
 };
 
@@ -69,22 +90,41 @@ function mockNativeModule(name: string): object | undefined {
     },
     RNGoogleMobileAdsModule: {
       initialize: async () => {
+        mockSdk.calls.push('initialize');
         mockSdk.initialized++;
         return [];
       },
       setRequestConfiguration: async () => {},
     },
-    // As the Android consent module: the info after an update; the form, when required, then
-    // the info again, or a rejection when the form cannot load.
+    // As ReactNativeGoogleMobileAdsConsentModule.java: an update rejects
+    // "consent-update-failed" offline; the form rejects "consent-form-error"; each success and
+    // getConsentInfo answer with the SDK's current information.
     RNGoogleMobileAdsConsentModule: {
-      requestInfoUpdate: async () => ({ ...mockSdk.consent.info }),
-      loadAndShowConsentFormIfRequired: async () => {
-        const { info, form, afterForm } = mockSdk.consent;
-        if (info.status !== 'REQUIRED') return { ...info };
-        if (form === 'fails')
-          throw new Error('[consent/form-unavailable] No form could be loaded.');
-        return { status: afterForm, canRequestAds: true };
+      requestInfoUpdate: async () => {
+        mockSdk.calls.push('update');
+        const c = mockSdk.consent;
+        c.current = c.before;
+        if (c.update === 'offline')
+          throw rejection(
+            'consent-update-failed',
+            'The Internet connection appears to be offline.',
+          );
+        return { ...c.current };
       },
+      loadAndShowConsentFormIfRequired: async () => {
+        const c = mockSdk.consent;
+        if (c.current?.status !== 'REQUIRED') return { ...c.current };
+        mockSdk.calls.push('form');
+        if (c.form === 'fails') throw rejection('consent-form-error', 'No form could be loaded.');
+        c.current = c.afterForm;
+        return { ...c.current };
+      },
+      showPrivacyOptionsForm: async () => {
+        mockSdk.calls.push('privacy form');
+        mockSdk.consent.current = mockSdk.consent.afterPrivacyForm;
+        return { ...mockSdk.consent.current };
+      },
+      getConsentInfo: async () => ({ ...(mockSdk.consent.current ?? mockSdk.consent.before) }),
       getTCString: async () => mockSdk.consent.tcString,
     },
   };
@@ -118,7 +158,10 @@ jest.mock(
   },
 );
 jest.mock('expo-tracking-transparency', () => ({
-  requestTrackingPermissionsAsync: async () => ({ granted: mockSdk.tracking === 'granted' }),
+  requestTrackingPermissionsAsync: async () => {
+    mockSdk.calls.push('tracking');
+    return { granted: mockSdk.tracking === 'granted' };
+  },
 }));
 
 /** What a test does to the ad network, and what it can read back, for one implementation. */
@@ -245,6 +288,13 @@ const implementations: [string, () => Driver][] = [
   ['native adapter on the SDK', nativeDriver],
   ['fake', fakeDriver],
 ];
+
+// The app is in front (the preset's AppState is a bare stand-in), and the native client
+// requests nothing before start-up has the ad network's consent answer.
+beforeAll(() => {
+  (AppState as { currentState: string }).currentState = 'active';
+  return nativeAdClient.initialize();
+});
 
 beforeEach(() => {
   mockSdk.loads.length = 0;
@@ -461,59 +511,199 @@ describe.each(implementations)('banner slot: %s', (_name, makeDriver) => {
 describe('consent before the first ad request (native adapter)', () => {
   const GIVEN = 'CQvlDgAQvlDgAEsABAENABCAAPAAAAAAAAAAAAAAAAAA.IAAA'; // purposes 1 to 4
   const REFUSED = 'CQvlDgAQvlDgAEsABAENABCAAIAAAAAAAAAAAAAAAAAA.IAAA'; // purpose 1 only
+  const FIRST_LAUNCH = consentInfo('REQUIRED', false, 'REQUIRED');
+  const OBTAINED = consentInfo('OBTAINED', true, 'REQUIRED');
 
   type Case = {
     name: string;
-    status: string;
+    before: ConsentInfo;
+    update?: 'ok' | 'offline';
     form?: 'ok' | 'fails';
-    tcString?: string;
+    afterForm?: ConsentInfo;
+    tcString?: string | null;
     tracking?: 'granted' | 'denied';
     os?: 'ios' | 'android';
-    personalised: boolean;
+    /** null: no ad may be requested at all. */
+    personalised: boolean | null;
+    privacyOptions: boolean;
   };
   const cases: Case[] = [
-    { name: 'required and given', status: 'REQUIRED', tcString: GIVEN, personalised: true },
-    { name: 'required and refused', status: 'REQUIRED', tcString: REFUSED, personalised: false },
-    { name: 'not required', status: 'NOT_REQUIRED', personalised: true },
-    { name: 'the form failing to load', status: 'REQUIRED', form: 'fails', personalised: false },
+    {
+      name: 'required and given',
+      before: FIRST_LAUNCH,
+      tcString: GIVEN,
+      personalised: true,
+      privacyOptions: true,
+    },
+    {
+      name: 'required and refused',
+      before: FIRST_LAUNCH,
+      tcString: REFUSED,
+      personalised: false,
+      privacyOptions: true,
+    },
+    {
+      name: 'not required',
+      before: consentInfo('NOT_REQUIRED', true, 'NOT_REQUIRED'),
+      personalised: true,
+      privacyOptions: false,
+    },
+    {
+      name: 'the form failing to load on a first launch',
+      before: FIRST_LAUNCH,
+      form: 'fails',
+      personalised: null,
+      privacyOptions: true,
+    },
+    {
+      name: 'a first launch offline',
+      before: consentInfo('UNKNOWN', false, 'UNKNOWN'),
+      update: 'offline',
+      personalised: null,
+      privacyOptions: false,
+    },
+    {
+      name: 'offline after consent given on an earlier launch',
+      before: OBTAINED,
+      update: 'offline',
+      tcString: GIVEN,
+      personalised: true,
+      privacyOptions: true,
+    },
+    {
+      name: 'obtained with no TC string stored',
+      before: OBTAINED,
+      tcString: null,
+      personalised: false,
+      privacyOptions: true,
+    },
     {
       name: 'given, then tracking refused on iOS',
-      status: 'REQUIRED',
+      before: FIRST_LAUNCH,
       tcString: GIVEN,
       tracking: 'denied',
       os: 'ios',
       personalised: false,
+      privacyOptions: true,
     },
     {
       name: 'not required, tracking allowed on iOS',
-      status: 'NOT_REQUIRED',
+      before: consentInfo('NOT_REQUIRED', true, 'NOT_REQUIRED'),
       tracking: 'granted',
       os: 'ios',
       personalised: true,
+      privacyOptions: false,
     },
   ];
 
-  it.each(cases)('$name: ads still load, personalised $personalised', async (c) => {
-    const os = Platform.OS;
-    Platform.OS = c.os ?? 'android';
-    try {
-      mockSdk.consent.info = { status: c.status, canRequestAds: c.status !== 'REQUIRED' };
-      mockSdk.consent.form = c.form ?? 'ok';
-      mockSdk.consent.tcString = c.tcString ?? '';
-      mockSdk.tracking = c.tracking ?? 'granted';
-      const d = nativeDriver();
-      const initialized = mockSdk.initialized;
-      await d.client.initialize();
-      expect(mockSdk.initialized).toBe(initialized + 1);
+  async function start(c: Omit<Case, 'name' | 'personalised' | 'privacyOptions'>) {
+    Object.assign(mockSdk.consent, {
+      before: c.before,
+      update: c.update ?? 'ok',
+      form: c.form ?? 'ok',
+      afterForm: c.afterForm ?? OBTAINED,
+      tcString: c.tcString ?? null,
+      current: null,
+    });
+    mockSdk.tracking = c.tracking ?? 'granted';
+    mockSdk.calls.length = 0;
+    const d = nativeDriver();
+    await d.client.initialize();
+    return d;
+  }
 
-      d.client.loadInterstitial('unit-i', { onAdLoaded() {}, onAdFailedToLoad() {} });
+  /** What one interstitial load and one banner slot make of the settled consent. */
+  async function request(d: Driver) {
+    const heard: string[] = [];
+    d.client.loadInterstitial('unit-i', {
+      onAdLoaded: () => heard.push('loaded'),
+      onAdFailedToLoad: (e) => heard.push(`failed: ${e.code}`),
+    });
+    const banner = d.client.createBanner('unit-b', {
+      onAdLoaded: () => heard.push('banner loaded'),
+      onAdFailedToLoad: (_b, e) => heard.push(`banner failed: ${e.code}`),
+    });
+    banner.load();
+    render(<d.client.BannerView ad={banner} visible />);
+    await turn();
+    return heard;
+  }
+
+  const os = Platform.OS;
+  afterEach(() => {
+    Platform.OS = os;
+  });
+
+  it.each(cases)(
+    '$name: personalised $personalised, privacy options $privacyOptions',
+    async (c) => {
+      Platform.OS = c.os ?? 'android';
+      const d = await start(c);
+      const heard = await request(d);
+      expect(d.client.privacyOptionsRequired.get()).toBe(c.privacyOptions);
+      if (c.personalised === null) {
+        // No request of either kind, and the SDK not even started.
+        expect(mockSdk.loads).toHaveLength(0);
+        expect(mockSdk.bannerMounts).toBe(0);
+        expect(mockSdk.calls).not.toContain('initialize');
+        expect(heard).toEqual(['failed: no-consent', 'banner failed: no-consent']);
+        return;
+      }
+      expect(mockSdk.calls).toContain('initialize');
       expect(mockSdk.loads).toHaveLength(1);
       expect(Boolean(mockSdk.loads[0]!.options.requestNonPersonalizedAdsOnly)).toBe(
         !c.personalised,
       );
+      // The banner's own request carries the same choice.
+      expect(mockSdk.bannerMounts).toBe(1);
+      const bannerRequest = JSON.parse(mockSdk.bannerOptions.at(-1) as string);
+      expect(Boolean(bannerRequest.requestNonPersonalizedAdsOnly)).toBe(!c.personalised);
+    },
+  );
+
+  it('iOS: the tracking prompt comes after the consent form, once the app is in front', async () => {
+    Platform.OS = 'ios';
+    const listeners: ((state: string) => void)[] = [];
+    const state = jest.replaceProperty(AppState, 'currentState', 'inactive');
+    const listen = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, l) => {
+      listeners.push(l as (state: string) => void);
+      return { remove: () => listeners.splice(listeners.indexOf(l as never), 1) };
+    });
+    try {
+      Object.assign(mockSdk.consent, {
+        before: FIRST_LAUNCH,
+        update: 'ok',
+        form: 'ok',
+        afterForm: OBTAINED,
+        tcString: GIVEN,
+        current: null,
+      });
+      mockSdk.calls.length = 0;
+      const started = nativeDriver().client.initialize();
+      await turn();
+      expect(mockSdk.calls).toEqual(['update', 'form']);
+      listeners.forEach((l) => l('background'));
+      await turn();
+      expect(mockSdk.calls).toEqual(['update', 'form']);
+      listeners.slice().forEach((l) => l('active'));
+      await started;
+      expect(mockSdk.calls).toEqual(['update', 'form', 'tracking', 'initialize']);
+      expect(listeners).toEqual([]);
     } finally {
-      Platform.OS = os;
+      state.restore();
+      listen.mockRestore();
     }
+  });
+
+  it('the privacy options form: later ads follow the new answer', async () => {
+    const d = await start({ before: FIRST_LAUNCH, tcString: GIVEN });
+    expect(d.client.privacyOptionsRequired.get()).toBe(true);
+    mockSdk.consent.tcString = REFUSED;
+    mockSdk.calls.length = 0;
+    await d.client.showPrivacyOptions();
+    expect(mockSdk.calls[0]).toBe('privacy form');
+    d.client.loadInterstitial('unit-i', { onAdLoaded() {}, onAdFailedToLoad() {} });
+    expect(mockSdk.loads.at(-1)!.options.requestNonPersonalizedAdsOnly).toBe(true);
   });
 });
 

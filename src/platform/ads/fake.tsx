@@ -10,6 +10,7 @@ import {
   type InterstitialAd,
   type InterstitialLoadCallback,
 } from './types';
+import { valueStore } from '../../value_store';
 
 const later = (fn: () => void) => setTimeout(fn, 0);
 
@@ -152,4 +153,10 @@ export class FakeAdClient implements AdClient {
   }
   BannerView = FakeBannerView;
   Host = () => null;
+  readonly privacyOptionsRequired = valueStore(false);
+  privacyOptionsShown = 0;
+  showPrivacyOptions() {
+    this.privacyOptionsShown++;
+    return new Promise<void>((resolve) => later(resolve));
+  }
 }

@@ -1,9 +1,11 @@
 import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
 import React from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View } from 'react-native';
 import mobileAds, {
   AdEventType,
   AdsConsent,
+  type AdsConsentInfo,
+  AdsConsentPrivacyOptionsRequirementStatus,
   AdsConsentStatus,
   BannerAdSize,
   BannerAd as GoogleBannerView,
@@ -31,31 +33,76 @@ function toLoadError(error: unknown): AdLoadError {
 
 const toError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
+type Consent = { canRequestAds: boolean; personalised: boolean; privacyOptionsRequired: boolean };
+
 /**
- * Whether ads may be personalised: the ad network's consent (the form where the user's region
- * requires one), then on iOS the tracking prompt. Anything short of a yes, a form that cannot
- * load included, means non-personalised ads.
+ * The ad network's answer, as its policy reads it: no ad may be requested unless
+ * `canRequestAds` (a failed update or form, offline say, leaves what the network last knew,
+ * often that none may be); ads are personalised only where consent is not required or was
+ * given for them.
  */
-export async function personalisedAdsAllowed(): Promise<boolean> {
-  let allowed: boolean;
-  try {
-    const info = await AdsConsent.gatherConsent();
-    if (info.status === AdsConsentStatus.NOT_REQUIRED) allowed = true;
-    else if (info.status === AdsConsentStatus.OBTAINED) {
-      allowed = (await AdsConsent.getUserChoices()).selectPersonalisedAds;
-    } else allowed = false;
-  } catch {
-    allowed = false;
+async function consentAfter(ask: () => Promise<AdsConsentInfo>): Promise<Consent> {
+  const info = await ask().catch(() => AdsConsent.getConsentInfo().catch(() => null));
+  const canRequestAds = info?.canRequestAds === true;
+  let personalised = false;
+  if (canRequestAds && info?.status === AdsConsentStatus.NOT_REQUIRED) personalised = true;
+  else if (canRequestAds && info?.status === AdsConsentStatus.OBTAINED) {
+    // The choices are read from the stored TC string; none stored (null) is no consent.
+    const stored = await AdsConsent.getTCString().catch(() => null);
+    const choices = stored ? await AdsConsent.getUserChoices().catch(() => null) : null;
+    personalised = choices?.selectPersonalisedAds === true;
   }
-  if (Platform.OS === 'ios') {
-    const tracking = await requestTrackingPermissionsAsync().catch(() => null);
-    if (!tracking?.granted) allowed = false;
-  }
-  return allowed;
+  return {
+    canRequestAds,
+    personalised,
+    privacyOptionsRequired:
+      info?.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED,
+  };
 }
 
-// Non-personalised until consent is known; start-up settles it before the first ad request.
-let requestOptions: RequestOptions = { requestNonPersonalizedAdsOnly: true };
+const ACTIVE_CHECK_MS = 500;
+
+/** Resolves once the app is in the foreground: iOS shows an app in the background no
+ * tracking prompt and answers "denied" at once. Checked again now and then as well, since
+ * React Native may correct the state it started with without a change event. */
+function whenActive(): Promise<void> {
+  if (AppState.currentState === 'active') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      subscription.remove();
+      clearInterval(check);
+      resolve();
+    };
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') done();
+    });
+    const check = setInterval(() => AppState.currentState === 'active' && done(), ACTIVE_CHECK_MS);
+  });
+}
+
+/** iOS: the tracking prompt, after the consent form and with the app in front. */
+async function trackingAllowed(): Promise<boolean> {
+  if (Platform.OS !== 'ios') return true;
+  await whenActive();
+  const answer = await requestTrackingPermissionsAsync().catch(() => null);
+  return answer?.granted === true;
+}
+
+// Nothing is requested until start-up has the network's answer.
+let consent: Consent = { canRequestAds: false, personalised: false, privacyOptionsRequired: false };
+const privacyOptionsRequired = valueStore(false);
+
+function settle(next: Consent, tracking: boolean) {
+  consent = { ...next, personalised: next.personalised && tracking };
+  privacyOptionsRequired.set(next.privacyOptionsRequired);
+}
+
+const requestOptions = (): RequestOptions => ({
+  requestNonPersonalizedAdsOnly: !consent.personalised,
+});
+
+const noConsent = () =>
+  new AdLoadError('no-consent', 'app', 'No ad may be requested without the consent it needs.');
 
 // The SDK loads a banner when its view mounts; the handle tells the view when it may.
 class NativeBanner implements BannerAd {
@@ -69,7 +116,9 @@ class NativeBanner implements BannerAd {
   ) {}
 
   load() {
-    if (!this.disposed) this.mountable.set(true);
+    if (this.disposed) return;
+    if (consent.canRequestAds) this.mountable.set(true);
+    else void Promise.resolve().then(() => this.failed(noConsent()));
   }
   dispose() {
     this.disposed = true;
@@ -79,13 +128,15 @@ class NativeBanner implements BannerAd {
     if (!this.disposed) this.listener.onAdLoaded(this);
   }
   failed(error: unknown) {
-    if (!this.disposed) this.listener.onAdFailedToLoad(this, toLoadError(error));
+    if (this.disposed) return;
+    const e = error instanceof AdLoadError ? error : toLoadError(error);
+    this.listener.onAdFailedToLoad(this, e);
   }
 }
 
 function BannerView({ ad, visible }: { ad: BannerAd; visible: boolean }) {
   const banner = ad as NativeBanner;
-  const options = React.useState(() => requestOptions)[0];
+  const options = React.useState(requestOptions)[0];
   if (!useValue(banner.mountable)) return null;
   // One element in one place whatever `visible` says: a remounted SDK view is a new request.
   return (
@@ -146,13 +197,25 @@ class NativeInterstitial implements InterstitialAd {
 
 export const adClient: AdClient = {
   async initialize() {
-    const personalised = await personalisedAdsAllowed();
-    requestOptions = { requestNonPersonalizedAdsOnly: !personalised };
-    await mobileAds().initialize();
+    const answer = await consentAfter(() => AdsConsent.gatherConsent());
+    settle(answer, await trackingAllowed());
+    // The SDK itself starts only once it may request ads.
+    if (consent.canRequestAds) await mobileAds().initialize();
+  },
+  privacyOptionsRequired,
+  async showPrivacyOptions() {
+    const could = consent.canRequestAds;
+    const answer = await consentAfter(() => AdsConsent.showPrivacyOptionsForm());
+    settle(answer, await trackingAllowed());
+    if (consent.canRequestAds && !could) await mobileAds().initialize();
   },
   createBanner: (unitId, listener) => new NativeBanner(unitId, listener),
   loadInterstitial(unitId, callback) {
-    const ad = GoogleInterstitial.createForAdRequest(unitId, requestOptions);
+    if (!consent.canRequestAds) {
+      void Promise.resolve().then(() => callback.onAdFailedToLoad(noConsent()));
+      return;
+    }
+    const ad = GoogleInterstitial.createForAdRequest(unitId, requestOptions());
     const offLoaded = ad.addAdEventListener(AdEventType.LOADED, () => {
       offLoaded();
       offError();

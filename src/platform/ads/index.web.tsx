@@ -139,6 +139,9 @@ export const adClient: AdClient = {
   },
   BannerView,
   Host,
+  // The local test network asks no consent.
+  privacyOptionsRequired: valueStore(false),
+  showPrivacyOptions: async () => {},
 };
 
 const styles = StyleSheet.create({

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { ValueStore } from '../../value_store';
+
 /** A failed ad load as the ad client reports it. */
 export class AdLoadError extends Error {
   constructor(
@@ -62,6 +64,13 @@ export interface AdClient {
   BannerView: ComponentType<{ ad: BannerAd; visible: boolean }>;
   /** Mounted once at the app root, above the screens (for ads drawn by the app itself). */
   Host: ComponentType;
+  /**
+   * Whether the ad network asks that the person can reopen their privacy choices (their region
+   * requires a consent form); settled by `initialize`.
+   */
+  readonly privacyOptionsRequired: ValueStore<boolean>;
+  /** Opens the privacy choices; ads requested afterwards follow the new answer. */
+  showPrivacyOptions(): Promise<void>;
 }
 
 export const BANNER_HEIGHT = 50;
