@@ -221,6 +221,31 @@ describe('home screen', () => {
     expect(screen.getByText('Lunavo Japanese')).toBeTruthy();
   });
 
+  describe('the privacy choices', () => {
+    it.each<[string, typeof EN, string]>([
+      ['English', EN, 'Privacy choices'],
+      ['Korean', KO, '개인정보 설정'],
+    ])(
+      'reopen from the app bar in %s when the ad network asks for it',
+      async (_l, sources, name) => {
+        const services = fakeServices();
+        services.ads.privacyOptionsRequired.set(true);
+        await renderApp({ services, sources });
+        await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+        expect(services.ads.privacyOptionsShown).toBe(1);
+      },
+    );
+
+    it('are no action where the ad network asks none, and appear once it does', async () => {
+      const services = fakeServices();
+      await renderApp({ services });
+      expect(screen.queryByRole('button', { name: 'Privacy choices' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Share' })).toBeTruthy();
+      await act(async () => services.ads.privacyOptionsRequired.set(true));
+      expect(screen.getByRole('button', { name: 'Privacy choices' })).toBeTruthy();
+    });
+  });
+
   describe('sharing where the browser has no share sheet', () => {
     it.each<[string, typeof EN, string]>([
       ['English', EN, 'Link copied'],

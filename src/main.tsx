@@ -63,6 +63,7 @@ import { VERBOSE_LOG_LEVEL } from './platform/push/types';
 import type { ShareOutcome } from './platform/share/types';
 import { useScreenState } from './screen_state';
 import { ServicesProvider, type Services, useServices } from './services';
+import { useValue } from './value_store';
 import { focusSelectedTab, TabBar } from './widgets/tab_bar';
 
 export const supportedLocales: readonly Locale[] = [
@@ -307,6 +308,35 @@ function HomeTitle() {
 }
 
 const SHARE_ICON = decorativeIcon('share-variant');
+const PRIVACY_ICON = decorativeIcon('shield-account');
+
+/** Where the ad network asks for it (the person's region needs consent): their privacy
+ * choices, to reopen at any time. */
+function PrivacyAction() {
+  const { ads } = useServices();
+  const t = useTranslate();
+  if (!useValue(ads.privacyOptionsRequired)) return null;
+  return (
+    <IconButton
+      icon={PRIVACY_ICON}
+      accessibilityLabel={t('a11y.privacy')}
+      onPress={() => {
+        ads.showPrivacyOptions().catch((error: unknown) => {
+          console.log(`The privacy choices could not be shown: ${String(error)}`);
+        });
+      }}
+    />
+  );
+}
+
+function HomeActions() {
+  return (
+    <View style={styles.actions}>
+      <PrivacyAction />
+      <ShareAction />
+    </View>
+  );
+}
 const NOTHING_OWNED = { initState() {}, dispose() {} };
 
 function ShareAction() {
@@ -363,7 +393,7 @@ function ShareAction() {
 const homeOptions = {
   headerTitle: () => <HomeTitle />,
   headerTitleAlign: 'center' as const,
-  headerRight: () => <ShareAction />,
+  headerRight: () => <HomeActions />,
   headerShadowVisible: false,
 };
 
@@ -429,4 +459,5 @@ const styles = StyleSheet.create({
   home: { flex: 1 },
   notFound: { flex: 1, padding: 24, gap: 16, backgroundColor: 'white' },
   shareLink: { fontSize: 16, paddingVertical: 8, color: '#1c1b1f' },
+  actions: { flexDirection: 'row', alignItems: 'center' },
 });
