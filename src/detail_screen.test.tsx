@@ -332,9 +332,12 @@ describe('interstitial gate', () => {
       expect(ad.shows).toBe(1);
       expect(inWebMode()).toBe(false);
       expect(services.ads.interstitialLoads).toHaveLength(1);
+      expect(services.audio.sessionReapplied).toBe(0);
       ad[outcome]();
       await flush();
       expect(ad.disposed).toBe(true);
+      // A clip after the ad plays in the session the app set, whatever the ad's video did.
+      expect(services.audio.sessionReapplied).toBe(1);
       expect(inWebMode()).toBe(true);
       expect(screen.queryByText('View Contents')).toBeNull();
       expect(services.ads.interstitialLoads).toHaveLength(2);

@@ -22,6 +22,7 @@ import {
   MICROS_PER_SECOND,
   seconds,
   type AudioPlayer,
+  type AudioService,
   type Duration,
 } from './platform/audio/types';
 import { isWebAddress } from './catalogue_contract';
@@ -73,6 +74,7 @@ type Detail = {
   state: DetailState;
   handle: StateHandle;
   ads: AdClient;
+  audio: AudioService;
   interstitialAdUnitId: string;
   audioUrl: string;
   /** Says a change of playback, unless the focus is on the button that says it already. */
@@ -104,6 +106,10 @@ function _showInterstitialAd(d: Detail) {
   }
   const passed = handle.guard((shown: InterstitialAd) => {
     shown.dispose();
+    // The ad's video may have left the audio session as it wanted it.
+    d.audio.reapplySession().catch((error: unknown) => {
+      console.log(`The audio session could not be set again: ${String(error)}`);
+    });
     handle.setState(() => {
       state._showWebView = true;
     });
@@ -185,6 +191,7 @@ export function DetailScreen(props: DetailScreenProps) {
     state,
     handle,
     ads,
+    audio,
     interstitialAdUnitId: settings.interstitialAdUnitId,
     audioUrl: props.audioUrl,
     announcePlayback: (key) => {

@@ -95,6 +95,8 @@ function mockNativeModule(name: string): object | undefined {
         return [];
       },
       setRequestConfiguration: async () => {},
+      setAudioSessionIsApplicationManaged: (managed: boolean) =>
+        mockSdk.calls.push(`audio session managed: ${managed}`),
     },
     // As ReactNativeGoogleMobileAdsConsentModule.java: an update rejects
     // "consent-update-failed" offline; the form rejects "consent-form-error"; each success and
@@ -687,7 +689,14 @@ describe('consent before the first ad request (native adapter)', () => {
       expect(mockSdk.calls).toEqual(['update', 'form']);
       listeners.slice().forEach((l) => l('active'));
       await started;
-      expect(mockSdk.calls).toEqual(['update', 'form', 'tracking', 'initialize']);
+      // The app keeps its audio session through video ads.
+      expect(mockSdk.calls).toEqual([
+        'update',
+        'form',
+        'tracking',
+        'audio session managed: true',
+        'initialize',
+      ]);
       expect(listeners).toEqual([]);
     } finally {
       state.restore();

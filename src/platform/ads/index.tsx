@@ -101,6 +101,12 @@ const requestOptions = (): RequestOptions => ({
   requestNonPersonalizedAdsOnly: !consent.personalised,
 });
 
+async function startSdk() {
+  // The app sets the audio session for its clips; a video ad must not change it (iOS).
+  if (Platform.OS === 'ios') mobileAds().setAudioSessionIsApplicationManaged(true);
+  await mobileAds().initialize();
+}
+
 const noConsent = () =>
   new AdLoadError('no-consent', 'app', 'No ad may be requested without the consent it needs.');
 
@@ -200,14 +206,14 @@ export const adClient: AdClient = {
     const answer = await consentAfter(() => AdsConsent.gatherConsent());
     settle(answer, await trackingAllowed());
     // The SDK itself starts only once it may request ads.
-    if (consent.canRequestAds) await mobileAds().initialize();
+    if (consent.canRequestAds) await startSdk();
   },
   privacyOptionsRequired,
   async showPrivacyOptions() {
     const could = consent.canRequestAds;
     const answer = await consentAfter(() => AdsConsent.showPrivacyOptionsForm());
     settle(answer, await trackingAllowed());
-    if (consent.canRequestAds && !could) await mobileAds().initialize();
+    if (consent.canRequestAds && !could) await startSdk();
   },
   createBanner: (unitId, listener) => new NativeBanner(unitId, listener),
   loadInterstitial(unitId, callback) {

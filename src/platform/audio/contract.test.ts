@@ -305,6 +305,17 @@ describe('the audio session (native adapter)', () => {
     expect(mockNative.log.filter((l) => l.startsWith('setAudioMode'))).toHaveLength(1);
   });
 
+  it('is set again when asked, after an ad may have changed it', async () => {
+    const service = nativeService();
+    await service.createPlayer().play({ uri: 'https://a/1.mp3' });
+    await service.reapplySession();
+    await service.createPlayer().play({ uri: 'https://a/2.mp3' });
+    expect(mockNative.log.filter((l) => l.startsWith('setAudioMode'))).toEqual([
+      'setAudioMode playsInSilentMode=true',
+      'setAudioMode playsInSilentMode=true',
+    ]);
+  });
+
   it('still lets the clip play when the session cannot be set', async () => {
     mockNative.setMode = () => Promise.reject(new Error('session refused'));
     const service = nativeService();

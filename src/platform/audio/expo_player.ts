@@ -138,5 +138,9 @@ class ExpoAudioPlayer implements AudioPlayer {
 
 export const audioService: AudioService = {
   prepareSession,
+  reapplySession() {
+    session = null;
+    return prepareSession();
+  },
   createPlayer: () => new ExpoAudioPlayer(),
 };

@@ -73,6 +73,11 @@ export class FakeAudioService implements AudioService {
     this.sessionPrepared++;
     return Promise.resolve();
   }
+  sessionReapplied = 0;
+  reapplySession() {
+    this.sessionReapplied++;
+    return Promise.resolve();
+  }
   createPlayer() {
     const p = new FakeAudioPlayer();
     this.players.push(p);

@@ -30,6 +30,8 @@ export interface AudioService {
    * start-up without waiting; every play waits for it, so it is in force before the first one.
    */
   prepareSession(): Promise<void>;
+  /** Sets the session again: an ad's video may have changed it meanwhile (iOS). */
+  reapplySession(): Promise<void>;
   /** A new idle player with no source. */
   createPlayer(): AudioPlayer;
 }
