@@ -1,11 +1,11 @@
 import Slider from '@react-native-community/slider';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { fakeServices } from '../tests/support/fakes';
 import { flush, renderDetail } from '../tests/support/render';
-import { formatDuration, type DetailScreenProps } from './detail_screen';
+import { audioRowFits, formatDuration, type DetailScreenProps } from './detail_screen';
 import type { AdClient } from './platform/ads/types';
 import { seconds, type AudioService } from './platform/audio/types';
 import { BLOCK_CHARS } from './widgets/long_text';
@@ -42,6 +42,54 @@ describe('formatDuration', () => {
 const elapsedAndTotal = () => screen.getAllByText(/^-?\d\d:-?\d\d$/).map((t) => t.props.children);
 // The slider component itself (its host view spells the props its own way).
 const slider = () => screen.UNSAFE_queryByType(Slider);
+
+describe('large text', () => {
+  it.each([
+    [390, 1, true],
+    [390, 1.5, true],
+    [390, 2, false],
+    [390, 3.5, false],
+    [320, 1, true],
+    [320, 1.3, false],
+    [1024, 3.5, true],
+  ])('a %d pt wide window at font scale %d: one line %s', (width, scale, fits) => {
+    expect(audioRowFits(width, scale)).toBe(fits);
+  });
+
+  const original = Dimensions.get('window');
+  // The page may still be mounted: its window changes back like any other update.
+  afterEach(() => act(() => Dimensions.set({ window: original, screen: original })));
+
+  it.each([
+    [1, ['audio-position', 'Play', 'slider', 'audio-length']],
+    [2, ['Play', 'slider']],
+    [3.5, ['Play', 'slider']],
+  ])('at font scale %d the play row holds %j', async (fontScale, parts) => {
+    const window = { width: 390, height: 844, scale: 3, fontScale };
+    Dimensions.set({ window, screen: window });
+    const { services } = await renderDetail(ITEM);
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Play'));
+    });
+    services.audio.last!.emitDuration(seconds(95));
+    services.audio.last!.settle();
+    await flush();
+    const row = screen.getByTestId('audio-row');
+    type Node = ReturnType<typeof screen.getByTestId>;
+    const seen = (row.children as (Node | string)[]).flatMap((child) => {
+      if (typeof child === 'string') return [];
+      if (child.props.testID?.startsWith('audio-')) return [child.props.testID];
+      if (child.props.accessibilityLabel === 'Play' || child.props.accessibilityLabel === 'Pause')
+        return ['Play'];
+      return child.findAll((n: Node) => n.type === Slider).length > 0 || child.type === Slider
+        ? ['slider']
+        : [];
+    });
+    expect(seen).toEqual(parts);
+    // Both times stay on the page, below the slider when the row has no room for them.
+    expect(elapsedAndTotal()).toEqual(['00:00', '01:35']);
+  });
+});
 
 describe('audio panel', () => {
   async function open() {

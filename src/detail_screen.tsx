@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -330,6 +330,19 @@ type AudioPanelProps = {
   onSeek: (value: number) => Promise<void>;
 };
 
+// The audio row's parts, in points at font scale 1: a time ("00:00" at 18) and the play button
+// (30 and the toolkit's padding and margins, which do not scale with the text).
+const TIME_WIDTH = 54;
+const PLAY_BUTTON_WIDTH = 58;
+const MIN_SLIDER_WIDTH = 100;
+const CONTENT_PADDING = 30;
+
+/** Whether the times, the button and a usable slider fit on one line of this window. */
+export function audioRowFits(windowWidth: number, fontScale: number): boolean {
+  const needed = 2 * TIME_WIDTH * fontScale + PLAY_BUTTON_WIDTH + MIN_SLIDER_WIDTH;
+  return needed <= windowWidth - CONTENT_PADDING;
+}
+
 const PLAY_ICON = decorativeIcon('play');
 const PAUSE_ICON = decorativeIcon('pause');
 
@@ -344,28 +357,57 @@ function AudioPanel({
   const t = useTranslate();
   const max = Math.trunc(duration / MICROS_PER_SECOND);
   const value = Math.min(max, Math.max(0, Math.trunc(position / MICROS_PER_SECOND)));
+  const { width, fontScale } = useWindowDimensions();
+  const elapsed = (
+    <Text style={styles.time} testID="audio-position">
+      {formatDuration(position)}
+    </Text>
+  );
+  const length = (
+    <Text style={styles.time} testID="audio-length">
+      {formatDuration(duration)}
+    </Text>
+  );
+  const controls = (
+    <>
+      <IconButton
+        ref={playButton as never}
+        icon={isPlaying ? PAUSE_ICON : PLAY_ICON}
+        size={30}
+        accessibilityLabel={t(isPlaying ? 'a11y.pause' : 'a11y.play')}
+        onPress={onPlayPause}
+      />
+      {duration > 0 && (
+        <PositionSlider
+          max={max}
+          value={value}
+          label={t('a11y.position')}
+          valueText={`${formatDuration(position)} / ${formatDuration(duration)}`}
+          onSeek={onSeek}
+        />
+      )}
+    </>
+  );
   return (
     <View style={styles.audioPanel}>
-      <View style={styles.audioRow}>
-        <Text style={styles.time}>{formatDuration(position)}</Text>
-        <IconButton
-          ref={playButton as never}
-          icon={isPlaying ? PAUSE_ICON : PLAY_ICON}
-          size={30}
-          accessibilityLabel={t(isPlaying ? 'a11y.pause' : 'a11y.play')}
-          onPress={onPlayPause}
-        />
-        {duration > 0 && (
-          <PositionSlider
-            max={max}
-            value={value}
-            label={t('a11y.position')}
-            valueText={`${formatDuration(position)} / ${formatDuration(duration)}`}
-            onSeek={onSeek}
-          />
-        )}
-        <Text style={styles.time}>{formatDuration(duration)}</Text>
-      </View>
+      {audioRowFits(width, fontScale) ? (
+        <View style={styles.audioRow} testID="audio-row">
+          {elapsed}
+          {controls}
+          {length}
+        </View>
+      ) : (
+        // Large text: the times go below, so the slider keeps the line's width.
+        <>
+          <View style={styles.audioRow} testID="audio-row">
+            {controls}
+          </View>
+          <View style={styles.timesRow}>
+            {elapsed}
+            {length}
+          </View>
+        </>
+      )}
       <Text style={styles.caption} {...ENGLISH}>
         Audio Player
       </Text>
@@ -390,6 +432,7 @@ const styles = StyleSheet.create({
   buttonLabel: { fontSize: 19 },
   audioPanel: { alignSelf: 'stretch', marginVertical: 10 },
   audioRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  timesRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   time: { fontSize: 18 },
   caption: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -275,6 +275,8 @@ describe('tiles', () => {
     expect(screen.getByText('pictured')).toBeTruthy();
     // Korean words stay whole at line ends on iOS.
     expect(screen.getByText('pictured').props.lineBreakStrategyIOS).toBe('hangul-word');
+    // The label lies on the picture: the largest text sizes stop at half as large again.
+    expect(screen.getByText('pictured').props.maxFontSizeMultiplier).toBe(1.5);
   });
 
   it('hand the image loader http and https pictures only: a tile of another scheme has its label alone', async () => {

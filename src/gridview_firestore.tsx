@@ -449,7 +449,12 @@ const Tile = React.memo(function Tile({ item, eager }: { item: CatalogueItem; ea
         )}
         <View style={styles.labelRow}>
           <View style={styles.label}>
-            <Text style={[styles.labelText, wholeWordsStyle]} {...wholeWords}>
+            {/* The label sits on the picture: large text stops where it would cover it. */}
+            <Text
+              style={[styles.labelText, wholeWordsStyle]}
+              maxFontSizeMultiplier={TILE_LABEL_MAX_SCALE}
+              {...wholeWords}
+            >
               {item.title}
             </Text>
           </View>
@@ -460,6 +465,7 @@ const Tile = React.memo(function Tile({ item, eager }: { item: CatalogueItem; ea
 });
 
 const GAP = 8;
+export const TILE_LABEL_MAX_SCALE = 1.5;
 
 const styles = StyleSheet.create({
   hidden: { display: 'none' },

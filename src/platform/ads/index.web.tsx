@@ -44,7 +44,9 @@ function BannerView({ visible }: { ad: BannerAd; visible: boolean }) {
   if (!visible) return null;
   return (
     <View style={styles.banner} accessibilityLabel="Advertisement" role="img" {...ENGLISH}>
-      <Text style={styles.bannerText}>Test Ad · 320 × 50</Text>
+      <Text style={styles.bannerText} maxFontSizeMultiplier={1.2}>
+        Test Ad · 320 × 50
+      </Text>
     </View>
   );
 }
