@@ -2,8 +2,11 @@
 // expo-audio's own JavaScript with only its native module scripted. As the iOS and Android
 // players do (AudioPlayer.swift, AudioPlayer.kt): play() returns at once and a later
 // playbackStatusUpdate reports playing with timeControlStatus "playing"; a clip that cannot
-// load reports an error status; the end of the clip reports didJustFinish. The web player also
-// says playing: true the moment it is asked to play, before the browser has started the clip.
+// load reports an error status; the end of the clip reports didJustFinish and leaves the player
+// at the end (iOS sets currentTime to the duration, Android does not seek back). Android's
+// play() returns without playing and without a status when audio focus is refused or delayed
+// (AudioModule.kt). The web player also says playing: true the moment it is asked to play,
+// before the browser has started the clip.
 import { FakeAudioService, type FakeAudioPlayer } from './fake';
 import { seconds, type AudioPlayer, type AudioService } from './types';
 
@@ -17,7 +20,7 @@ type Status = {
   error?: string | null;
 };
 type Emits = { emit(event: string, status: Status): void };
-type Clip = 'plays' | 'cannot load' | 'web: asked, then fails' | 'never answers';
+type Clip = 'plays' | 'cannot load' | 'web: asked, then fails' | 'never answers' | 'no focus';
 
 const mockNative = {
   log: [] as string[],
@@ -56,7 +59,7 @@ jest.mock('expo-audio/build/AudioModule', () => {
     play() {
       mockNative.log.push('play');
       const clip = mockNative.clip;
-      if (clip === 'never answers') return;
+      if (clip === 'never answers' || clip === 'no focus') return;
       if (clip === 'web: asked, then fails') {
         this.playing = true;
         this.report(status({ playing: true }));
@@ -82,6 +85,12 @@ jest.mock('expo-audio/build/AudioModule', () => {
       mockNative.log.push(`seekTo ${s}`);
     }
     setPlaybackRate() {}
+    /** The clip plays to its end: the player stays there. */
+    end() {
+      this.playing = false;
+      this.currentTime = this.duration;
+      this.report(status({ currentTime: this.duration, didJustFinish: true }));
+    }
     remove() {
       mockNative.log.push('remove');
     }
@@ -247,6 +256,49 @@ describe.each(implementations)('audio player: %s', (_name, makeDriver) => {
     d.finish();
     await later();
     expect(heard).toEqual([]);
+  });
+});
+
+describe('native players, as each platform behaves', () => {
+  const native = () =>
+    mockNative.players[mockNative.players.length - 1] as unknown as Emits & {
+      end(): void;
+    };
+
+  it('a clip played to its end plays again from the start', async () => {
+    const player = nativeService().createPlayer();
+    await player.play({ uri: 'https://a/clip.mp3' });
+    native().end();
+    mockNative.log.length = 0;
+    await player.play({ uri: 'https://a/clip.mp3' });
+    expect(mockNative.log).toEqual(['seekTo 0', 'play']);
+  });
+
+  it('Android: a play refused audio focus gives up after its start timeout', async () => {
+    jest.useFakeTimers();
+    try {
+      mockNative.clip = 'no focus';
+      const player = nativeService().createPlayer();
+      let result = 'pending';
+      player.play({ uri: 'https://a/clip.mp3' }).then(
+        () => (result = 'resolved'),
+        () => (result = 'rejected'),
+      );
+      await jest.advanceTimersByTimeAsync(19_000);
+      expect(result).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(result).toBe('rejected');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('dispose pauses and releases the native player', async () => {
+    const player = nativeService().createPlayer();
+    await player.play({ uri: 'https://a/clip.mp3' });
+    mockNative.log.length = 0;
+    player.dispose();
+    expect(mockNative.log).toEqual(['pause', 'remove']);
   });
 });
 
