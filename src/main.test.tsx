@@ -307,13 +307,29 @@ describe('home screen', () => {
     expect(screen.getAllByLabelText('Loading', hidden)).toHaveLength(3);
   });
 
-  it('keeps the banner above the system navigation bar and the home indicator', async () => {
+  it('keeps the banner above the system navigation bar and the home indicator, on both pages', async () => {
     const safeArea = jest.requireMock<Record<string, unknown>>('react-native-safe-area-context');
     const original = safeArea.useSafeAreaInsets;
     safeArea.useSafeAreaInsets = () => ({ top: 24, bottom: 34, left: 0, right: 0 });
     try {
-      await renderApp();
+      const services = fakeServices();
+      await renderApp({ services });
       expect(screen.getByTestId('catalogue-tab')).toHaveStyle({ paddingBottom: 34 });
+      services.database.emit('items1', [
+        {
+          id: 'a',
+          number: 1,
+          name: 'apple',
+          imageUrl: 'x',
+          description: 'd',
+          web_url: '0000',
+          audio_url: '0000',
+        },
+      ]);
+      await flush();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'apple' })));
+      await flush();
+      expect(screen.getByTestId('detail-page')).toHaveStyle({ paddingBottom: 34 });
     } finally {
       safeArea.useSafeAreaInsets = original;
     }
