@@ -302,6 +302,20 @@ describe('picture', () => {
     expect(indicator()!.props['aria-valuenow']).toBeUndefined();
   });
 
+  it('spins from the start of the load, where a phone reports no progress without a length', async () => {
+    const { services } = await renderDetail(ITEM);
+    services.pictures.start(ITEM.imageUrl);
+    await flush();
+    expect(indicator()!.props['aria-valuenow']).toBeUndefined();
+    // Progress that does come takes over, and the picture ends it.
+    services.pictures.progress(ITEM.imageUrl, 500, 1000);
+    await flush();
+    expect(indicator()!.props['aria-valuenow']).toBe(50);
+    services.pictures.load(ITEM.imageUrl);
+    await flush();
+    expect(indicator()).toBeNull();
+  });
+
   it('shows the error icon on failure and keeps the texts', async () => {
     const { services } = await renderDetail(ITEM);
     services.pictures.fail(ITEM.imageUrl);

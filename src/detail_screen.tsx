@@ -305,6 +305,13 @@ function DetailPicture({ uri, alt }: { uri: string; alt: string }) {
         alt={alt}
         language={writtenIn(alt)}
         style={ratio ? { width: '100%', aspectRatio: ratio } : styles.undecoded}
+        // A phone reports no progress where the server gives no total: the start alone
+        // shows the indeterminate indicator.
+        onLoadStart={() =>
+          setLoad((l) =>
+            l.size || l.progress ? l : { ...l, progress: { loaded: 0, total: null } },
+          )
+        }
         onProgress={(loaded, total) =>
           setLoad((l) => (l.size ? l : { ...l, progress: { loaded, total } }))
         }

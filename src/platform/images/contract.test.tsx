@@ -1,7 +1,10 @@
 // The pictures' table of behaviours, run against the fake and against the native adapter on
 // expo-image's own JavaScript with only its native view scripted: as the Android and iOS views
 // do, a load reports onLoad with the decoded source's size, progress reports loaded and total
-// bytes (total 0 or -1 when the server gives none) and a failure reports onError.
+// bytes and a failure reports onError. Where the server gives no total, both native views send
+// no progress at all (iOS ImageView.swift imageLoadProgress, Android OkHttpProgressListener.kt:
+// a total of 0 or less is dropped), only the start of the load; the fake's progress with an
+// unknown total is the web's streamed picture.
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
@@ -31,6 +34,7 @@ jest.mock('expo', () => {
 
 type Driver = {
   pictures: Pictures;
+  start(): void;
   progress(loaded: number, nativeTotal: number): void;
   load(width: number, height: number): void;
   fail(): void;
@@ -43,7 +47,9 @@ const call = (name: string, nativeEvent: object) =>
 
 const native: () => Driver = () => ({
   pictures: nativePictures,
-  progress: (loaded, total) => call('onProgress', { loaded, total }),
+  start: () => call('onLoadStart', {}),
+  // As both native views: no event without a total.
+  progress: (loaded, total) => total > 0 && call('onProgress', { loaded, total }),
   load: (width, height) =>
     call('onLoad', {
       cacheType: 'none',
@@ -56,6 +62,7 @@ const fake: () => Driver = () => {
   const pictures = new FakePictures();
   return {
     pictures,
+    start: () => pictures.start(URI),
     progress: (loaded, total) => pictures.progress(URI, loaded, total > 0 ? total : null),
     load: (width, height) => pictures.load(URI, { width, height }),
     fail: () => pictures.fail(URI),
@@ -71,6 +78,7 @@ describe.each<[string, () => Driver]>([
   async function mount(d: Driver) {
     const heard: string[] = [];
     const events: PictureEvents = {
+      onLoadStart: () => heard.push('start'),
       onProgress: (loaded, total) => heard.push(`progress ${loaded}/${total}`),
       onLoad: ({ width, height }) => heard.push(`load ${width}x${height}`),
       onError: () => heard.push('error'),
@@ -80,22 +88,26 @@ describe.each<[string, () => Driver]>([
     return heard;
   }
 
-  it('reports progress, then the decoded size', async () => {
+  it('reports the start, progress, then the decoded size', async () => {
     const d = make();
     const heard = await mount(d);
+    d.start();
     d.progress(100, 400);
     d.progress(400, 400);
     d.load(640, 480);
     await turn();
-    expect(heard).toEqual(['progress 100/400', 'progress 400/400', 'load 640x480']);
+    expect(heard).toEqual(['start', 'progress 100/400', 'progress 400/400', 'load 640x480']);
   });
 
-  it.each([0, -1])('reports an unknown total (%d from the view) as null', async (total) => {
+  it.each([0, -1])('with no total (%d) reports the start alone on a phone', async (total) => {
     const d = make();
     const heard = await mount(d);
+    d.start();
     d.progress(100, total);
     await turn();
-    expect(heard).toEqual(['progress 100/null']);
+    expect(heard).toEqual(
+      d.pictures === nativePictures ? ['start'] : ['start', 'progress 100/null'],
+    );
   });
 
   it('reports a picture that cannot be loaded', async () => {

@@ -38,6 +38,9 @@ export class FakePictures implements Pictures {
     if (!e) throw new Error(`no picture for ${uri}`);
     return e;
   }
+  start(uri: string) {
+    setTimeout(() => this.events(uri).onLoadStart?.(), 0);
+  }
   progress(uri: string, loaded: number, total: number | null) {
     setTimeout(() => this.events(uri).onProgress?.(loaded, total), 0);
   }

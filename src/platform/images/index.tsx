@@ -4,7 +4,7 @@ import React from 'react';
 import type { Pictures } from './types';
 
 export const pictures: Pictures = {
-  Picture: ({ uri, alt, language, style, onProgress, onLoad, onError }) => (
+  Picture: ({ uri, alt, language, style, onLoadStart, onProgress, onLoad, onError }) => (
     <Image
       source={{ uri }}
       alt={alt}
@@ -14,6 +14,7 @@ export const pictures: Pictures = {
       style={style}
       contentFit="cover"
       cachePolicy="memory-disk"
+      onLoadStart={() => onLoadStart?.()}
       onProgress={(e) => onProgress?.(e.loaded, e.total > 0 ? e.total : null)}
       onLoad={(e) => onLoad?.({ width: e.source.width, height: e.source.height })}
       onError={() => onError?.()}

@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
 export type PictureEvents = {
+  /** Loading began (on a phone the only sign of it where the server gives no total). */
+  onLoadStart?(): void;
   /** Bytes received so far, and the expected total when the server reports one. */
   onProgress?(loaded: number, total: number | null): void;
   onLoad?(size: { width: number; height: number }): void;
