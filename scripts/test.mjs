@@ -60,7 +60,7 @@ else {
   await finish();
 }
 
-await step('unit tests', 'npx', ['jest', '--selectProjects', 'unit']);
+await step('unit tests', 'npx', ['jest', '--selectProjects', 'unit', 'android']);
 await step('script tests', process.execPath, ['--test', 'tests/scripts/*.test.mjs']);
 
 const missing = process.env.FIRESTORE_EMULATOR_HOST ? null : emulatorMissingReason();

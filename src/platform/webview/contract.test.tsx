@@ -1,10 +1,18 @@
 // The web view's table of behaviours, run against the fake and against the native adapter on
-// react-native-webview's own JavaScript with only its native side scripted: as the Android and
-// iOS views do, every navigation a page starts arrives as onShouldStartLoadWithRequest with a
-// lock identifier, and the answer goes back through RNCWebViewModule.
+// react-native-webview's own JavaScript with only its native side scripted, once per platform
+// (the "android" jest project runs this file as an Android build does):
+// - iOS (RNCWebViewImpl.m decidePolicyForNavigationAction): the host view's
+//   onShouldStartLoadWithRequest event with a lock identifier, navigationType and isTopFrame;
+//   target=_blank and window.open arrive the same way (createWebViewWithConfiguration) and load
+//   in the same view.
+// - Android (RNCWebViewClient.java shouldOverrideUrlLoading): the event goes through the
+//   RNCWebViewMessagingModule callable module, named for the view, with no navigationType and
+//   no isTopFrame; the view waits 250 ms for the answer and then loads the address itself, in
+//   the view (a scheme it cannot load fails there; nothing starts another app).
+// Either way the answer goes back through RNCWebViewModule.
 import { render } from '@testing-library/react-native';
 import React from 'react';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { FakeWebView, fakeWebViews } from './fake';
 import { WebView as NativeWebView } from './index';
@@ -42,20 +50,42 @@ const nativeHost = (view: ReturnType<typeof render>) =>
   view.UNSAFE_root.findAll((n: { type: unknown }) => n.type === 'RNCWebView')[0] as
     Host | undefined;
 
+type Messaging = { onShouldStartLoadWithRequest(event: object): void };
+// React Native's bridge, where the Android view's JavaScript side registers its callable module.
+const bridge = (): { getCallableModule(name: string): unknown } =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- untyped internal module
+  require('react-native/Libraries/BatchedBridge/BatchedBridge').default;
+
+/** The navigation event as each platform's view sends it. */
+function navigate(view: ReturnType<typeof render>, url: string, isTopFrame: boolean, id: number) {
+  const host = nativeHost(view)!;
+  if (Platform.OS === 'android') {
+    const messaging = bridge().getCallableModule('RNCWebViewMessagingModule') as Messaging | null;
+    messaging!.onShouldStartLoadWithRequest({
+      nativeEvent: { url, lockIdentifier: id, loading: true, title: '', canGoBack: false },
+      messagingModuleName: host.props.messagingModuleName,
+    });
+  } else {
+    (host.props.onShouldStartLoadWithRequest as (e: object) => void)({
+      nativeEvent: { url, lockIdentifier: id, navigationType: 'click', isTopFrame },
+    });
+  }
+}
+
 const native: Driver = {
   WebView: NativeWebView,
   opened: (view) => nativeHost(view)?.props.source?.uri ?? null,
   follow(view, url, isTopFrame = true) {
-    const host = nativeHost(view)!;
     const id = ++lock;
-    (host.props.onShouldStartLoadWithRequest as (e: object) => void)({
-      nativeEvent: { url, lockIdentifier: id, navigationType: 'click', isTopFrame },
-    });
+    navigate(view, url, isTopFrame, id);
     const decision = mockDecisions.find(([, l]) => l === id);
     if (!decision) throw new Error(`no decision for ${url}`);
     return decision[0];
   },
 };
+
+// Android names no frame: a frame's navigation is decided as the page's own.
+const framesKnown = () => Platform.OS !== 'android';
 
 const fake: Driver = {
   WebView: FakeWebView,
@@ -103,7 +133,7 @@ describe.each<[string, Driver]>([
 
   it('lets a frame of the page hold an empty document, never the page itself', () => {
     const view = render(<d.WebView url="https://pages.example/a" />);
-    expect(d.follow(view, 'about:blank', false)).toBe(true);
+    expect(d.follow(view, 'about:blank', false)).toBe(d === fake || framesKnown());
     expect(d.follow(view, 'about:blank', true)).toBe(false);
     expect(d.follow(view, 'tel:123', false)).toBe(false);
   });
@@ -117,7 +147,31 @@ describe.each<[string, Driver]>([
   );
 });
 
-describe('the native web view', () => {
+describe(`the native web view (${Platform.OS})`, () => {
+  beforeEach(() => {
+    mockDecisions.length = 0;
+  });
+
+  it('keeps a new window (target=_blank, window.open) in the same view: one view, its page', () => {
+    const view = render(<NativeWebView url="https://pages.example/a" />);
+    expect(native.follow(view, 'https://pages.example/popup', true)).toBe(true);
+    expect(native.follow(view, 'market://details?id=x', true)).toBe(false);
+    expect(
+      view.UNSAFE_root.findAll((n: { type: unknown }) => n.type === 'RNCWebView'),
+    ).toHaveLength(1);
+  });
+
+  it('answers every navigation at once, and a late answer opens nothing', () => {
+    // On Android the view loads the address itself after 250 ms without an answer; the
+    // adapter answers inside the event, and no answer of it ever starts another app.
+    const open = jest.spyOn(Linking, 'openURL');
+    const view = render(<NativeWebView url="https://pages.example/a" />);
+    const id = ++lock;
+    navigate(view, 'intent://scan/#Intent;scheme=zxing;end', true, id);
+    expect(mockDecisions).toEqual([[false, id]]);
+    expect(open).not.toHaveBeenCalled();
+  });
+
   it('opens no new windows and reads no files', () => {
     const view = render(<NativeWebView url="https://pages.example/a" />);
     expect(nativeHost(view)!.props).toMatchObject({
