@@ -296,10 +296,20 @@ function useResultsAnnouncement(
 }
 
 /** The results area while no result has come: also what a tab page shows as it slides in. */
-export function CatalogueWaiting() {
+/**
+ * The waiting spinner. `still`: for a page out of view, which animates nothing (the neighbours
+ * the pager keeps built would otherwise spin all the time); it stays drawn, so a page that
+ * slides in is never blank. Android hides a stopped indicator, so there it keeps turning.
+ */
+export function CatalogueWaiting({ still = false }: { still?: boolean }) {
   return (
     <View style={[styles.tab, styles.centred]}>
-      <ActivityIndicator size="large" accessibilityLabel="Loading" />
+      <ActivityIndicator
+        size="large"
+        accessibilityLabel="Loading"
+        animating={!still || Platform.OS === 'android'}
+        hidesWhenStopped={false}
+      />
     </View>
   );
 }

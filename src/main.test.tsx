@@ -297,14 +297,21 @@ describe('home screen', () => {
       },
     ]);
     await flush();
-    // The two other pages, as a swipe would slide them in: waiting, not empty.
+    // The two other pages, as a swipe would slide them in: waiting, not empty, and still
+    // while out of view (drawn, not turning).
     const hidden = { includeHiddenElements: true };
-    expect(screen.getAllByLabelText('Loading', hidden)).toHaveLength(2);
+    const spinners = () => screen.getAllByLabelText('Loading', hidden);
+    expect(spinners()).toHaveLength(2);
+    for (const spinner of spinners()) {
+      expect(spinner.props).toMatchObject({ animating: false, hidesWhenStopped: false });
+    }
     await act(async () => fireEvent.press(screen.getAllByText('극장판애니')[0]!));
     await flush();
-    // The page just left is released and shows the spinner as it slides out.
+    // The page just left is released and shows the spinner as it slides out; the page in view
+    // waits for its collection with a turning one.
     expect(screen.queryByRole('button', { name: 'apple', ...hidden })).toBeNull();
-    expect(screen.getAllByLabelText('Loading', hidden)).toHaveLength(3);
+    expect(spinners()).toHaveLength(3);
+    expect(spinners().filter((s) => s.props.animating)).toHaveLength(1);
   });
 
   it('keeps the banner above the system navigation bar and the home indicator, on both pages', async () => {

@@ -434,7 +434,7 @@ const renderTabBar = (props: MaterialTopTabBarProps) => <TabBar {...props} />;
 // and its catalogue tab is built, never a blank page.
 const tabScreenOptions = {
   lazy: true,
-  lazyPlaceholder: () => <CatalogueWaiting />,
+  lazyPlaceholder: () => <CatalogueWaiting still />,
   // The toolkit's own inactive label is its text colour at half strength, 3.3:1 on white:
   // at 65 % it reads at 5.3:1 and still stands apart from the selected tab.
   tabBarInactiveTintColor: 'rgba(28, 28, 30, 0.65)',
@@ -446,7 +446,7 @@ function TabPage({ collectionName }: { collectionName: string }) {
   const routeKey = useRoute().key;
   const selected = useNavigationState((state) => state.routes[state.index]?.key === routeKey);
   const [keepAlive, setKeepAlive] = React.useState(false);
-  if (!selected && !keepAlive) return <CatalogueWaiting />;
+  if (!selected && !keepAlive) return <CatalogueWaiting still />;
   return <GridViewWithBannerAd collectionName={collectionName} onKeepAlive={setKeepAlive} />;
 }
 
