@@ -62,6 +62,21 @@ describe('search', () => {
     expect(shownTiles(names)).toEqual(expected);
   });
 
+  it('hands the grid the same list while the matches stay the same, a new one when they change', async () => {
+    await openCatalogue(docs);
+    const data = () => screen.UNSAFE_getByType(FlashList).props.data as unknown[];
+    await type('a');
+    const first = data();
+    // "ab" matches what "a" matched, as does "a" again after it.
+    await type('ab');
+    expect(data()).toBe(first);
+    await type('a');
+    expect(data()).toBe(first);
+    await type('abc');
+    expect(data()).not.toBe(first);
+    expect(shownTiles(names)).toEqual(['abc', 'xAbCx', 'abc def']);
+  });
+
   it("moves the field's label once, not again on every keystroke", async () => {
     await openCatalogue(docs);
     const timing = jest.spyOn(Animated, 'timing');

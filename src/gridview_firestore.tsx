@@ -249,10 +249,12 @@ function ResultsArea({ query, searchQuery }: { query: LiveQuery; searchQuery: st
   React.useEffect(() => () => current.current?.(), []);
 
   const items = latest.kind === 'result' ? latest.items : null;
-  const filtered = React.useMemo(
-    () =>
-      items && searchQuery !== '' ? items.filter((i) => matchesSearch(i, searchQuery)) : items,
-    [items, searchQuery],
+  const filtered = useSameWhenEqual(
+    React.useMemo(
+      () =>
+        items && searchQuery !== '' ? items.filter((i) => matchesSearch(i, searchQuery)) : items,
+      [items, searchQuery],
+    ),
   );
 
   useResultsAnnouncement(latest.kind === 'result' && latest.total === 0, searchQuery, filtered);
@@ -312,6 +314,24 @@ export function CatalogueWaiting({ still = false }: { still?: boolean }) {
       />
     </View>
   );
+}
+
+/**
+ * The array handed last time when `list` holds the same items in the same order: a keystroke
+ * that leaves the matches as they were gives the grid nothing new to lay out.
+ */
+export function useSameWhenEqual<T>(list: readonly T[] | null): readonly T[] | null {
+  // What was handed before, kept as React keeps a value from an earlier render.
+  const [kept, setKept] = React.useState(list);
+  const same =
+    list === kept ||
+    (list !== null &&
+      kept !== null &&
+      list.length === kept.length &&
+      list.every((item, i) => item === kept[i]));
+  if (same) return kept;
+  setKept(list);
+  return list;
 }
 
 function Grid({
