@@ -5,6 +5,8 @@
 //                last DOM change), at 1,000 and 9,998 items; floor: a bare React DOM page that
 //                filters the same names into as many tiles with the same pictures
 //   pictures     picture requests while typing, and those for pictures fetched before
+//   idle         main-thread time per second with nothing happening (the page settled, no
+//                input), apart from the keystrokes' figures; floor: the same bare page
 //   tab return   back to a tab after leaving it: its first tile on screen
 //   first tile   from the end of the launch screen to the first tile; floor: a bare SDK page's
 //                first snapshot from its start
@@ -212,6 +214,43 @@ async function typeAndTrace(page, { input, grid }) {
   };
 }
 
+const IDLE_SECONDS = 3;
+
+/** The renderer's main-thread task time per second while the page is left alone. */
+async function idleMsPerSecond(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const events = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+      ],
+    },
+    transferMode: 'ReportEvents',
+  });
+  await page.waitForTimeout(IDLE_SECONDS * 1000);
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  // The page's main thread: of the renderer main threads, the one that ran the page's frames.
+  const mains = events
+    .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+    .map((e) => `${e.pid}:${e.tid}`);
+  const byThread = new Map();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.name !== 'RunTask') continue;
+    const key = `${e.pid}:${e.tid}`;
+    if (!mains.includes(key)) continue;
+    byThread.set(key, (byThread.get(key) ?? 0) + e.dur / 1000);
+  }
+  const busiest = Math.max(0, ...byThread.values());
+  return +(busiest / IDLE_SECONDS).toFixed(1);
+}
+
 const appGrid = '[data-testid="catalogue-tab"]';
 
 async function tilesOnScreen(page) {
@@ -235,12 +274,13 @@ async function measureApp(browser, url, n) {
   }
   await page.waitForTimeout(1500);
   const tiles = await tilesOnScreen(page);
+  const idle = await idleMsPerSecond(page);
   const typing = await typeAndTrace(page, {
     input: 'input[aria-label="Search"]',
     grid: appGrid,
   });
   await page.close();
-  return { tiles, ...typing };
+  return { tiles, idleMsPerSecond: idle, ...typing };
 }
 
 async function measureFloor(browser, floorUrl, docs, tiles) {
@@ -250,9 +290,10 @@ async function measureFloor(browser, floorUrl, docs, tiles) {
   await page.goto(`${floorUrl}/?filter`);
   await page.locator('#grid button').first().waitFor();
   await page.waitForTimeout(1500);
+  const idle = await idleMsPerSecond(page);
   const typing = await typeAndTrace(page, { input: 'input', grid: '#grid' });
   await page.close();
-  return typing;
+  return { idleMsPerSecond: idle, ...typing };
 }
 
 async function measureTabReturn(browser, url) {
@@ -357,7 +398,8 @@ try {
       `  busy per keystroke median ${app.busyMs.median} ms (floor ${floorFigures.busyMs.median}),` +
         ` keydown to screen median ${app.keydownToScreenMs.median} ms (floor ${floorFigures.keydownToScreenMs.median}),` +
         ` picture requests ${app.pictureRequests} (floor ${floorFigures.pictureRequests}),` +
-        ` of pictures already fetched ${app.pictureRepeats} (floor ${floorFigures.pictureRepeats})`,
+        ` of pictures already fetched ${app.pictureRepeats} (floor ${floorFigures.pictureRepeats}),` +
+        ` idle ${app.idleMsPerSecond} ms/s (floor ${floorFigures.idleMsPerSecond})`,
     );
     report.keystrokes[n] = {
       app,
@@ -365,6 +407,7 @@ try {
       ratios: {
         busyMedian: ratio(app.busyMs.median, floorFigures.busyMs.median),
         busyP95: ratio(app.busyMs.p95, floorFigures.busyMs.p95),
+        idle: ratio(app.idleMsPerSecond, floorFigures.idleMsPerSecond),
         keydownToScreenMedianMinusFloorMs: +(
           app.keydownToScreenMs.median - floorFigures.keydownToScreenMs.median
         ).toFixed(1),
@@ -413,6 +456,11 @@ for (const [n, k] of Object.entries(report.keystrokes)) {
     `busy time per keystroke at ${n} items ≤ 2x floor`,
     k.ratios.busyMedian,
     k.ratios.busyMedian <= 2,
+  ]);
+  goals.push([
+    `idle main-thread time at ${n} items ≤ 1.5x floor`,
+    `${k.ratios.idle} (${k.app.idleMsPerSecond} ms/s, floor ${k.floor.idleMsPerSecond})`,
+    typeof k.ratios.idle === 'number' && k.ratios.idle <= 1.5,
   ]);
   goals.push([
     `keydown to screen at ${n} items within one frame (16.7 ms) of the floor`,
