@@ -20,8 +20,13 @@ describe('animations and the reduce-motion setting', () => {
   const run = (start: (v: Animated.Value) => Animated.CompositeAnimation) => {
     const value = new Animated.Value(0);
     const done = jest.fn();
-    start(value).start(done);
-    return { now: (value as unknown as { __getValue(): number }).__getValue(), done };
+    const animation = start(value);
+    animation.start(done);
+    return {
+      now: (value as unknown as { __getValue(): number }).__getValue(),
+      done,
+      stop: () => animation.stop(),
+    };
   };
   const timing = (v: Animated.Value) =>
     Animated.timing(v, { toValue: 1, duration: 500, useNativeDriver: false });
@@ -38,9 +43,11 @@ describe('animations and the reduce-motion setting', () => {
 
   it('follows the setting when it changes: off, animations take their time again', () => {
     onChange(false);
-    const { now, done } = run(timing);
+    const { now, done, stop } = run(timing);
     expect(now).toBe(0);
     expect(done).not.toHaveBeenCalled();
+    // Not left running past the test: its frames would outlive the test environment.
+    stop();
     onChange(true);
     expect(run(timing).now).toBe(1);
   });
