@@ -49,6 +49,7 @@ const mockSdk = {
   showCalls: 0,
   destroyed: [] as number[],
   bannerMounts: 0,
+  bannerLive: 0,
   banner: null as BannerProps | null,
   bannerOptions: [] as unknown[],
   initialized: 0,
@@ -150,6 +151,8 @@ jest.mock(
       (props, ref) => {
         ReactLocal.useEffect(() => {
           mockSdk.bannerMounts++;
+          mockSdk.bannerLive++;
+          return () => void mockSdk.bannerLive--;
         }, []);
         mockSdk.banner = props;
         mockSdk.bannerOptions.push(props.request);
@@ -702,6 +705,56 @@ describe('consent before the first ad request (native adapter)', () => {
       state.restore();
       listen.mockRestore();
     }
+  });
+
+  it('a released banner takes its SDK view away', async () => {
+    const d = await start({ before: consentInfo('NOT_REQUIRED', true, 'NOT_REQUIRED') });
+    const live = mockSdk.bannerLive;
+    const banner = d.client.createBanner('unit-b', { onAdLoaded() {}, onAdFailedToLoad() {} });
+    banner.load();
+    render(<d.client.BannerView ad={banner} visible />);
+    await turn();
+    expect(mockSdk.bannerLive).toBe(live + 1);
+    await act(async () => banner.dispose());
+    expect(mockSdk.bannerLive).toBe(live);
+  });
+
+  it('iOS: a foreground React Native reports without a change event still gets the prompt', async () => {
+    Platform.OS = 'ios';
+    const state = jest.replaceProperty(AppState, 'currentState', 'inactive');
+    const listen = jest
+      .spyOn(AppState, 'addEventListener')
+      .mockImplementation(() => ({ remove() {} }) as never);
+    try {
+      Object.assign(mockSdk.consent, {
+        before: consentInfo('NOT_REQUIRED', true, 'NOT_REQUIRED'),
+        update: 'ok',
+        current: null,
+      });
+      mockSdk.calls.length = 0;
+      const started = nativeDriver().client.initialize();
+      await turn();
+      expect(mockSdk.calls).not.toContain('tracking');
+      // Corrected in place, as AppState does from getCurrentAppState's answer.
+      (AppState as { currentState: string }).currentState = 'active';
+      await act(() => new Promise((r) => setTimeout(r, 600)));
+      await started;
+      expect(mockSdk.calls).toContain('tracking');
+    } finally {
+      state.restore();
+      listen.mockRestore();
+    }
+  });
+
+  it('the privacy options form can give the consent a failed form could not: the SDK starts', async () => {
+    const d = await start({ before: FIRST_LAUNCH, form: 'fails' });
+    expect(mockSdk.calls).not.toContain('initialize');
+    mockSdk.consent.afterPrivacyForm = OBTAINED;
+    mockSdk.consent.tcString = GIVEN;
+    await d.client.showPrivacyOptions();
+    expect(mockSdk.calls).toContain('initialize');
+    d.client.loadInterstitial('unit-i', { onAdLoaded() {}, onAdFailedToLoad() {} });
+    expect(mockSdk.loads).toHaveLength(1);
   });
 
   it('the privacy options form: later ads follow the new answer', async () => {

@@ -293,6 +293,35 @@ describe('native players, as each platform behaves', () => {
     }
   });
 
+  it("reports the clip's length once it is known, and again only when it changes", async () => {
+    const player = nativeService().createPlayer();
+    const lengths: number[] = [];
+    player.onDurationChanged((d) => lengths.push(d / 1e6));
+    await player.play({ uri: 'https://a/clip.mp3' });
+    const emit = (duration: number, isLoaded = true) =>
+      native().emit('playbackStatusUpdate', {
+        isLoaded,
+        playing: true,
+        timeControlStatus: 'playing',
+        duration,
+        currentTime: 1,
+      });
+    emit(3);
+    emit(0, false);
+    emit(4);
+    await later();
+    expect(lengths).toEqual([3, 4]);
+  });
+
+  it('pause and seek reach the native player, the position in seconds', async () => {
+    const player = nativeService().createPlayer();
+    await player.play({ uri: 'https://a/clip.mp3' });
+    mockNative.log.length = 0;
+    await player.pause();
+    await player.seek(seconds(2.5));
+    expect(mockNative.log).toEqual(['pause', 'seekTo 2.5']);
+  });
+
   it('dispose pauses and releases the native player', async () => {
     const player = nativeService().createPlayer();
     await player.play({ uri: 'https://a/clip.mp3' });
