@@ -576,6 +576,16 @@ describe('consent before the first ad request (native adapter)', () => {
       privacyOptions: true,
     },
     {
+      // Asked again (a new vendor list, say) and the form cannot load: the earlier answer still
+      // lets ads be requested, but not personalised on a consent that is due again.
+      name: 'required again with ads allowed, the form failing',
+      before: consentInfo('REQUIRED', true, 'REQUIRED'),
+      form: 'fails',
+      tcString: GIVEN,
+      personalised: false,
+      privacyOptions: true,
+    },
+    {
       name: 'obtained with no TC string stored',
       before: OBTAINED,
       tcString: null,
@@ -705,6 +715,19 @@ describe('consent before the first ad request (native adapter)', () => {
       state.restore();
       listen.mockRestore();
     }
+  });
+
+  it('a banner not yet shown is loaded out of the layout and out of sight', async () => {
+    const d = await start({ before: consentInfo('NOT_REQUIRED', true, 'NOT_REQUIRED') });
+    const banner = d.client.createBanner('unit-b', { onAdLoaded() {}, onAdFailedToLoad() {} });
+    banner.load();
+    const view = render(<d.client.BannerView ad={banner} visible={false} />);
+    await turn();
+    const wrapper = view.UNSAFE_root.findAll(
+      (n: { props: { pointerEvents?: string } }) => n.props.pointerEvents === 'none',
+    )[0]!;
+    expect(wrapper.props.style).toMatchObject({ position: 'absolute', opacity: 0 });
+    expect(mockSdk.bannerLive).toBeGreaterThan(0);
   });
 
   it('a released banner takes its SDK view away', async () => {

@@ -105,7 +105,9 @@ jest.mock('expo-audio/build/AudioModule', () => {
       AudioPlayer,
       AudioRecorder,
       setAudioModeAsync: (mode: Record<string, unknown>) => {
-        mockNative.log.push(`setAudioMode playsInSilentMode=${String(mode.playsInSilentMode)}`);
+        mockNative.log.push(
+          `setAudioMode playsInSilentMode=${String(mode.playsInSilentMode)} background=${String(mode.shouldPlayInBackground)}`,
+        );
         return mockNative.setMode();
       },
     },
@@ -322,6 +324,11 @@ describe('native players, as each platform behaves', () => {
     expect(mockNative.log).toEqual(['pause', 'seekTo 2.5']);
   });
 
+  it('a player that never played is released without a word', () => {
+    const player = nativeService().createPlayer();
+    expect(() => player.dispose()).not.toThrow();
+  });
+
   it('dispose pauses and releases the native player', async () => {
     const player = nativeService().createPlayer();
     await player.play({ uri: 'https://a/clip.mp3' });
@@ -360,7 +367,7 @@ describe('the audio session (native adapter)', () => {
     void service.prepareSession();
     await service.createPlayer().play({ uri: 'https://a/clip.mp3' });
     expect(mockNative.log).toEqual([
-      'setAudioMode playsInSilentMode=true',
+      'setAudioMode playsInSilentMode=true background=false',
       'replace https://a/clip.mp3',
       'play',
     ]);
@@ -373,7 +380,7 @@ describe('the audio session (native adapter)', () => {
     void service.prepareSession();
     const playing = service.createPlayer().play({ uri: 'https://a/clip.mp3' });
     await later(10);
-    expect(mockNative.log).toEqual(['setAudioMode playsInSilentMode=true']);
+    expect(mockNative.log).toEqual(['setAudioMode playsInSilentMode=true background=false']);
     finish();
     await playing;
     expect(mockNative.log.slice(1)).toEqual(['replace https://a/clip.mp3', 'play']);
@@ -392,8 +399,8 @@ describe('the audio session (native adapter)', () => {
     await service.reapplySession();
     await service.createPlayer().play({ uri: 'https://a/2.mp3' });
     expect(mockNative.log.filter((l) => l.startsWith('setAudioMode'))).toEqual([
-      'setAudioMode playsInSilentMode=true',
-      'setAudioMode playsInSilentMode=true',
+      'setAudioMode playsInSilentMode=true background=false',
+      'setAudioMode playsInSilentMode=true background=false',
     ]);
   });
 

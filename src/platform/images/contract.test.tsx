@@ -123,6 +123,7 @@ describe('native pictures', () => {
   it('cover their box and keep what they loaded by address, tiles too', () => {
     render(<nativePictures.TilePicture uri={URI} />);
     expect(lastView()).toMatchObject({ contentFit: 'cover', cachePolicy: 'memory-disk' });
+    expect(JSON.stringify(lastView().source)).toContain(URI);
     render(<nativePictures.Picture uri={URI} alt="A fox" />);
     expect(lastView()).toMatchObject({ contentFit: 'cover', cachePolicy: 'memory-disk' });
     expect(JSON.stringify(lastView().source)).toContain(URI);
