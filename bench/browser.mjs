@@ -145,20 +145,29 @@ function watchGrid(gridSelector) {
   window.__gridMarks = marks;
 }
 
-/** Types the keystrokes with a trace running; per keystroke, busy time and time to screen. */
-async function typeAndTrace(page, { input, grid }) {
-  await page.evaluate(watchGrid, grid);
-  await page.locator(input).focus();
+const TIMELINE = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+
+/** The trace events of these categories while `during` runs. */
+async function traced(page, categories, during) {
   const cdp = await page.context().newCDPSession(page);
   const events = [];
   cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
   const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
   await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-    },
+    traceConfig: { includedCategories: categories },
     transferMode: 'ReportEvents',
   });
+  await during();
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  return events;
+}
+
+/** Types the keystrokes with a trace running; per keystroke, busy time and time to screen. */
+async function typeAndTrace(page, { input, grid }) {
+  await page.evaluate(watchGrid, grid);
+  await page.locator(input).focus();
   // Every picture request while typing, and those for a picture the page had already
   // fetched (a tile that stayed, or came back, downloading its picture again).
   let requests = 0;
@@ -177,14 +186,13 @@ async function typeAndTrace(page, { input, grid }) {
     fetched.add(r.url());
   };
   page.on('request', count);
-  for (const key of KEYSTROKES) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(WINDOW_MS);
-  }
+  const events = await traced(page, TIMELINE, async () => {
+    for (const key of KEYSTROKES) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(WINDOW_MS);
+    }
+  });
   page.off('request', count);
-  await cdp.send('Tracing.end');
-  await done;
-  await cdp.detach();
 
   const keydowns = events.filter(
     (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown',
@@ -218,24 +226,9 @@ const IDLE_SECONDS = 3;
 
 /** The renderer's main-thread task time per second while the page is left alone. */
 async function idleMsPerSecond(page) {
-  const cdp = await page.context().newCDPSession(page);
-  const events = [];
-  cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
-  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: [
-        'toplevel',
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-      ],
-    },
-    transferMode: 'ReportEvents',
-  });
-  await page.waitForTimeout(IDLE_SECONDS * 1000);
-  await cdp.send('Tracing.end');
-  await done;
-  await cdp.detach();
+  const events = await traced(page, ['toplevel', ...TIMELINE], () =>
+    page.waitForTimeout(IDLE_SECONDS * 1000),
+  );
   // The page's main thread: of the renderer main threads, the one that ran the page's frames.
   const mains = events
     .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')

@@ -320,7 +320,7 @@ export function CatalogueWaiting({ still = false }: { still?: boolean }) {
  * The array handed last time when `list` holds the same items in the same order: a keystroke
  * that leaves the matches as they were gives the grid nothing new to lay out.
  */
-export function useSameWhenEqual<T>(list: readonly T[] | null): readonly T[] | null {
+function useSameWhenEqual<T>(list: readonly T[] | null): readonly T[] | null {
   // What was handed before, kept as React keeps a value from an earlier render.
   const [kept, setKept] = React.useState(list);
   const same =
@@ -495,7 +495,7 @@ const Tile = React.memo(function Tile({ item, eager }: { item: CatalogueItem; ea
 });
 
 const GAP = 8;
-export const TILE_LABEL_MAX_SCALE = 1.5;
+const TILE_LABEL_MAX_SCALE = 1.5;
 
 const styles = StyleSheet.create({
   hidden: { display: 'none' },

@@ -190,6 +190,17 @@ describe('app root', () => {
   });
 });
 
+// One plain catalogue document.
+const APPLE = {
+  id: 'a',
+  number: 1,
+  name: 'apple',
+  imageUrl: 'x',
+  description: 'd',
+  web_url: '0000',
+  audio_url: '0000',
+};
+
 describe('home screen', () => {
   it.each([
     ['English', EN, 'Lunavo Japanese'],
@@ -285,17 +296,7 @@ describe('home screen', () => {
 
   it('shows the spinner, never a blank page, on a tab page that is not built', async () => {
     const { services } = await renderApp();
-    services.database.emit('items1', [
-      {
-        id: 'a',
-        number: 1,
-        name: 'apple',
-        imageUrl: 'x',
-        description: 'd',
-        web_url: '0000',
-        audio_url: '0000',
-      },
-    ]);
+    services.database.emit('items1', [APPLE]);
     await flush();
     // The two other pages, as a swipe would slide them in: waiting, not empty, and still
     // while out of view (drawn, not turning).
@@ -322,17 +323,7 @@ describe('home screen', () => {
       const services = fakeServices();
       await renderApp({ services });
       expect(screen.getByTestId('catalogue-tab')).toHaveStyle({ paddingBottom: 34 });
-      services.database.emit('items1', [
-        {
-          id: 'a',
-          number: 1,
-          name: 'apple',
-          imageUrl: 'x',
-          description: 'd',
-          web_url: '0000',
-          audio_url: '0000',
-        },
-      ]);
+      services.database.emit('items1', [APPLE]);
       await flush();
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'apple' })));
       await flush();

@@ -611,7 +611,8 @@ describe('consent before the first ad request (native adapter)', () => {
     },
   ];
 
-  async function start(c: Omit<Case, 'name' | 'personalised' | 'privacyOptions'>) {
+  /** The consent SDK as this case finds it, and a driver not yet started. */
+  function script(c: Omit<Case, 'name' | 'personalised' | 'privacyOptions'>) {
     Object.assign(mockSdk.consent, {
       before: c.before,
       update: c.update ?? 'ok',
@@ -622,7 +623,11 @@ describe('consent before the first ad request (native adapter)', () => {
     });
     mockSdk.tracking = c.tracking ?? 'granted';
     mockSdk.calls.length = 0;
-    const d = nativeDriver();
+    return nativeDriver();
+  }
+
+  async function start(c: Omit<Case, 'name' | 'personalised' | 'privacyOptions'>) {
+    const d = script(c);
     await d.client.initialize();
     return d;
   }
@@ -685,16 +690,7 @@ describe('consent before the first ad request (native adapter)', () => {
       return { remove: () => listeners.splice(listeners.indexOf(l as never), 1) };
     });
     try {
-      Object.assign(mockSdk.consent, {
-        before: FIRST_LAUNCH,
-        update: 'ok',
-        form: 'ok',
-        afterForm: OBTAINED,
-        tcString: GIVEN,
-        current: null,
-      });
-      mockSdk.calls.length = 0;
-      const started = nativeDriver().client.initialize();
+      const started = script({ before: FIRST_LAUNCH, tcString: GIVEN }).client.initialize();
       await turn();
       expect(mockSdk.calls).toEqual(['update', 'form']);
       listeners.forEach((l) => l('background'));
@@ -749,13 +745,9 @@ describe('consent before the first ad request (native adapter)', () => {
       .spyOn(AppState, 'addEventListener')
       .mockImplementation(() => ({ remove() {} }) as never);
     try {
-      Object.assign(mockSdk.consent, {
+      const started = script({
         before: consentInfo('NOT_REQUIRED', true, 'NOT_REQUIRED'),
-        update: 'ok',
-        current: null,
-      });
-      mockSdk.calls.length = 0;
-      const started = nativeDriver().client.initialize();
+      }).client.initialize();
       await turn();
       expect(mockSdk.calls).not.toContain('tracking');
       // Corrected in place, as AppState does from getCurrentAppState's answer.

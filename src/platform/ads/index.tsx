@@ -26,6 +26,7 @@ import { useValue, valueStore } from '../../value_store';
 type NativeAdError = { code?: string; message?: string; namespace?: string };
 
 function toLoadError(error: unknown): AdLoadError {
+  if (error instanceof AdLoadError) return error;
   const e = (error ?? {}) as NativeAdError;
   const message = (e.message ?? String(error)).replace(/^\[[^\]]*\]\s*/, '');
   return new AdLoadError(e.code ?? 'unknown', e.namespace ?? 'googleMobileAds', message);
@@ -134,9 +135,7 @@ class NativeBanner implements BannerAd {
     if (!this.disposed) this.listener.onAdLoaded(this);
   }
   failed(error: unknown) {
-    if (this.disposed) return;
-    const e = error instanceof AdLoadError ? error : toLoadError(error);
-    this.listener.onAdFailedToLoad(this, e);
+    if (!this.disposed) this.listener.onAdFailedToLoad(this, toLoadError(error));
   }
 }
 
