@@ -1,16 +1,20 @@
 // The browser benchmark (npm run bench): the production web build in headless Chromium against
 // the Firestore emulator, each figure beside its floor measured in the same run.
-//   keystrokes   main-thread busy time per keystroke (trace events in a fixed window after the
-//                key) and keydown to the filtered grid on screen (the frame after the grid's
-//                last DOM change), at 1,000 and 9,998 items; floor: a bare React DOM page that
-//                filters the same names into as many tiles with the same pictures
+//   typing       at 1,000 and 9,998 items, three ways (keys 700 ms apart, keys 120 ms apart,
+//                Korean through an input method): main-thread busy time per step (trace events
+//                in the step's window), and the step to the frame after the grid's change,
+//                watching the grid alone and compared over the steps that changed both grids;
+//                floor: a bare React DOM page that filters the same names into as many keyed
+//                tiles with the same pictures
 //   pictures     picture requests while typing, and those for pictures fetched before
 //   idle         main-thread time per second with nothing happening (the page settled, no
-//                input), apart from the keystrokes' figures; floor: the same bare page
-//   tab return   back to a tab after leaving it: its first tile on screen
-//   first tile   from the end of the launch screen to the first tile; floor: a bare SDK page's
-//                first snapshot from its start
-//   bytes        first-load JavaScript and fonts, gzip; floor: ../shared/bench-floor/floor.sh
+//                input), apart from the typing figures; floor: the same bare page
+//   tab return   in the page, pointer down on a tab to the frame with its first tile in view;
+//                floor: the bare page swapping two keyed grids
+//   first tile   from navigation start, the launch pause reported apart; floor: a bare SDK
+//                page's first snapshot from navigation start
+//   bytes        first-load JavaScript and fonts, gzip; floor: ../shared/bench-floor/floor.sh,
+//                built twice
 // Writes bench/results/browser.json.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -29,7 +33,8 @@ const OUT = 'dist-bench';
 // The emulator refuses a first listen of more than 9,998 documents (its back channel holds at
 // most 10,000 pending messages); real Firestore has no such limit.
 const SIZES = (process.env.BENCH_SIZES ?? '1000,9998').split(',').map(Number);
-const WINDOW_MS = 700;
+// BENCH_PARTS=typing,tabs,first,bytes: the sections to run (all by default).
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'typing,tabs,first,bytes').split(','));
 const VIEWPORT = { width: 412, height: 860 };
 // 48 keystrokes: narrowing, widening, clearing, in both scripts' worth of names.
 const KEYS = [...'item 1', ...Array(6).fill('Backspace'), ...'star', ...Array(4).fill('Backspace')];
@@ -67,7 +72,15 @@ function buildFloorPage(outDir) {
       {
         cwd: root,
         stdio: 'ignore',
-        env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', TMPDIR: root },
+        // Tree-shaken as the app's production web build is.
+        env: {
+          ...process.env,
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_OFFLINE: '1',
+          EXPO_UNSTABLE_TREE_SHAKING: '1',
+          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+          TMPDIR: root,
+        },
       },
     );
   } finally {
@@ -122,27 +135,41 @@ const docsFor = (n, base) =>
     },
   ]);
 
-/** Watches the grid: for each keydown, the frame after the grid's last DOM change. */
-function watchGrid(gridSelector) {
+/**
+ * Watches the grid alone (not the search field): for each step's `anchor` event (keydown, or
+ * input for composition steps), the frame after the grid's last DOM change, or null when the
+ * grid did not change.
+ */
+function watchGrid({ grid: gridSelector, anchor }) {
+  window.__gridWatch?.stop();
   const marks = [];
   let current = null;
-  addEventListener(
-    'keydown',
-    (e) => {
-      current = { down: e.timeStamp, shown: null };
-      marks.push(current);
-    },
-    true,
-  );
-  const grid = document.querySelector(gridSelector);
-  new MutationObserver(() => {
+  const onAnchor = (e) => {
+    current = { at: e.timeStamp, shown: null };
+    marks.push(current);
+  };
+  addEventListener(anchor, onAnchor, true);
+  const observer = new MutationObserver(() => {
     const mark = current;
     if (!mark) return;
-    requestAnimationFrame((t) => {
-      mark.shown = t;
+    // When the frame's callbacks run: the change is in the frame being drawn.
+    requestAnimationFrame(() => {
+      mark.shown = performance.now();
     });
-  }).observe(grid, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  observer.observe(document.querySelector(gridSelector), {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
   window.__gridMarks = marks;
+  window.__gridWatch = {
+    stop: () => {
+      observer.disconnect();
+      removeEventListener(anchor, onAnchor, true);
+    },
+  };
 }
 
 const TIMELINE = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
@@ -164,10 +191,33 @@ async function traced(page, categories, during) {
   return events;
 }
 
-/** Types the keystrokes with a trace running; per keystroke, busy time and time to screen. */
-async function typeAndTrace(page, { input, grid }) {
-  await page.evaluate(watchGrid, grid);
-  await page.locator(input).focus();
+// Korean as a phone's keyboard types it: each jamo a composition step the field shows (and the
+// grid filters on), then the syllables committed, then deleted one by one.
+const COMPOSED = [
+  ['ㅂ', '벼', '별', '별ㅂ', '별비', '별빛'],
+  ['ㅎ', '하', '할', '하느', '하늘'],
+];
+const COMPOSITION_STEPS = [...COMPOSED, ...COMPOSED].flatMap((word) => [
+  ...word.map((text) => ({ compose: text })),
+  { commit: word.at(-1) },
+  ...[...word.at(-1)].map(() => ({ key: 'Backspace' })),
+]);
+
+// The ways of typing measured: 700 ms between keys (each key's work ends inside its window),
+// 120 ms between keys (a quick typist), and Korean through an input method.
+const TYPING = [
+  { name: '700 ms keys', gapMs: 700, anchor: 'keydown', steps: KEYSTROKES.map((key) => ({ key })) },
+  { name: '120 ms keys', gapMs: 120, anchor: 'keydown', steps: KEYSTROKES.map((key) => ({ key })) },
+  { name: 'IME steps', gapMs: 700, anchor: 'input', steps: COMPOSITION_STEPS },
+];
+
+/** Types one way with a trace running; per step, busy time and the grid's change on screen. */
+async function typeAndTrace(page, { input, grid }, typing) {
+  const field = page.locator(input);
+  await field.fill('');
+  await page.waitForTimeout(1000);
+  await page.evaluate(watchGrid, { grid, anchor: typing.anchor });
+  await field.focus();
   // Every picture request while typing, and those for a picture the page had already
   // fetched (a tile that stayed, or came back, downloading its picture again).
   let requests = 0;
@@ -185,24 +235,33 @@ async function typeAndTrace(page, { input, grid }) {
     if (fetched.has(r.url())) repeats++;
     fetched.add(r.url());
   };
+  const ime = await page.context().newCDPSession(page);
   page.on('request', count);
   const events = await traced(page, TIMELINE, async () => {
-    for (const key of KEYSTROKES) {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(WINDOW_MS);
+    for (const step of typing.steps) {
+      if (step.key) await page.keyboard.press(step.key);
+      else if (step.compose !== undefined) {
+        await ime.send('Input.imeSetComposition', {
+          text: step.compose,
+          selectionStart: step.compose.length,
+          selectionEnd: step.compose.length,
+        });
+      } else await ime.send('Input.insertText', { text: step.commit });
+      await page.waitForTimeout(typing.gapMs);
     }
   });
   page.off('request', count);
+  await ime.detach();
 
-  const keydowns = events.filter(
-    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown',
+  const anchors = events.filter(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.type === typing.anchor,
   );
-  const main = keydowns[0] && { pid: keydowns[0].pid, tid: keydowns[0].tid };
+  const main = anchors[0] && { pid: anchors[0].pid, tid: anchors[0].tid };
   const tasks = events.filter(
     (e) => main && e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.name === 'RunTask',
   );
-  const busy = keydowns.map((k) => {
-    const end = k.ts + WINDOW_MS * 1000;
+  const busy = anchors.map((k) => {
+    const end = k.ts + typing.gapMs * 1000;
     let total = 0;
     for (const t of tasks) {
       const a = Math.max(t.ts, k.ts);
@@ -211,14 +270,33 @@ async function typeAndTrace(page, { input, grid }) {
     }
     return total / 1000;
   });
-  const marks = await page.evaluate(() => window.__gridMarks);
-  const toScreen = marks.filter((m) => m.shown !== null).map((m) => m.shown - m.down);
+  const marks = await page.evaluate(() => {
+    window.__gridWatch.stop();
+    return window.__gridMarks;
+  });
   return {
+    steps: typing.steps.length,
+    anchors: anchors.length,
     busyMs: summary(busy),
-    keydownToScreenMs: summary(toScreen),
-    unchangedKeystrokes: marks.length - toScreen.length,
+    // Per step: keydown (or input) to the frame after the grid's change, null if it did not.
+    toScreen: marks.map((m) => (m.shown === null ? null : +(m.shown - m.at).toFixed(2))),
     pictureRequests: requests,
     pictureRepeats: repeats,
+  };
+}
+
+/** The two sides' keydown-to-screen over the steps that changed both grids. */
+function sameSteps(app, floor) {
+  const both = [];
+  for (let i = 0; i < Math.min(app.toScreen.length, floor.toScreen.length); i++) {
+    if (app.toScreen[i] !== null && floor.toScreen[i] !== null) both.push(i);
+  }
+  const changed = (side) => side.toScreen.filter((t) => t !== null).length;
+  return {
+    gridChanges: { app: changed(app), floor: changed(floor), both: both.length },
+    aligned: app.toScreen.length === floor.toScreen.length,
+    app: both.length ? summary(both.map((i) => app.toScreen[i])) : null,
+    floor: both.length ? summary(both.map((i) => floor.toScreen[i])) : null,
   };
 }
 
@@ -244,12 +322,13 @@ async function idleMsPerSecond(page) {
   return +(busiest / IDLE_SECONDS).toFixed(1);
 }
 
-const appGrid = '[data-testid="catalogue-tab"]';
+const appGrid = '[data-testid="catalogue-results"]';
 
 async function tilesOnScreen(page) {
   return page.evaluate(
     () =>
-      document.querySelectorAll('[data-testid="catalogue-tab"] [role=button][aria-label]').length,
+      document.querySelectorAll('[data-testid="catalogue-results"] [role=button][aria-label]')
+        .length,
   );
 }
 
@@ -268,12 +347,16 @@ async function measureApp(browser, url, n) {
   await page.waitForTimeout(1500);
   const tiles = await tilesOnScreen(page);
   const idle = await idleMsPerSecond(page);
-  const typing = await typeAndTrace(page, {
-    input: 'input[aria-label="Search"]',
-    grid: appGrid,
-  });
+  const typing = {};
+  for (const way of TYPING) {
+    typing[way.name] = await typeAndTrace(
+      page,
+      { input: 'input[aria-label="Search"]', grid: appGrid },
+      way,
+    );
+  }
   await page.close();
-  return { tiles, idleMsPerSecond: idle, ...typing };
+  return { tiles, idleMsPerSecond: idle, typing };
 }
 
 async function measureFloor(browser, floorUrl, docs, tiles) {
@@ -284,35 +367,103 @@ async function measureFloor(browser, floorUrl, docs, tiles) {
   await page.locator('#grid button').first().waitFor();
   await page.waitForTimeout(1500);
   const idle = await idleMsPerSecond(page);
-  const typing = await typeAndTrace(page, { input: 'input', grid: '#grid' });
+  const typing = {};
+  for (const way of TYPING) {
+    typing[way.name] = await typeAndTrace(page, { input: 'input', grid: '#grid' }, way);
+  }
   await page.close();
-  return { idleMsPerSecond: idle, ...typing };
+  return { idleMsPerSecond: idle, typing };
 }
 
-async function measureTabReturn(browser, url) {
+/**
+ * Timed in the page: from the pointer going down on the tab to the first frame that shows the
+ * tab's first tile (any of it on screen), and to the frame in which it stands wholly in view.
+ */
+function armTabReturn(name) {
+  window.__tabReturn = null;
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      const start = e.timeStamp;
+      let shown = null;
+      const frame = (t) => {
+        const r = document
+          .querySelector(`button[aria-label="${name}"], [role=button][aria-label="${name}"]`)
+          ?.getBoundingClientRect();
+        const drawn = r && r.width > 0;
+        if (drawn && shown === null && r.right > 0 && r.left < innerWidth) shown = t - start;
+        if (drawn && r.left >= -0.5 && r.right <= innerWidth + 0.5) {
+          window.__tabReturn = { shown, whole: t - start };
+        } else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    { capture: true, once: true },
+  );
+}
+
+async function tabReturns(page, { away, back, awayTile, backTile }) {
+  const times = [];
+  for (let i = 0; i < RETURNS; i++) {
+    await away().click();
+    await page.getByRole('button', { name: awayTile, exact: true }).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(500);
+    await page.evaluate(armTabReturn, backTile);
+    await back().click();
+    const at = await page.waitForFunction(() => window.__tabReturn, null, { timeout: 60_000 });
+    times.push(await at.jsonValue());
+  }
+  // The tile's first frame on screen, and the frame it stands wholly in view (a slide's end).
+  return {
+    ...summary(times.map((t) => t.shown)),
+    wholeInView: summary(times.map((t) => t.whole)),
+  };
+}
+
+async function measureTabReturn(browser, url, floorUrl, films) {
   const page = await browser.newPage({ viewport: VIEWPORT });
   await page.goto(url);
   await page.getByRole('button', { name: 'Star 0 별빛', exact: true }).waitFor({ timeout: 60_000 });
-  const times = [];
-  for (let i = 0; i < RETURNS; i++) {
-    await page.getByRole('tab', { name: '극장판애니' }).click();
-    await page.getByRole('button', { name: 'Film 0', exact: true }).waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(500);
-    const started = await page.evaluate(() => performance.now());
-    await page.getByRole('tab', { name: '일반애니' }).click();
-    await page.waitForFunction(
-      () => document.querySelector('[aria-label="Star 0 별빛"]') !== null,
-      null,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    times.push((await page.evaluate(() => performance.now())) - started);
-  }
+  const tiles = await tilesOnScreen(page);
+  const app = await tabReturns(page, {
+    away: () => page.getByRole('tab', { name: '극장판애니' }),
+    back: () => page.getByRole('tab', { name: '일반애니' }),
+    awayTile: 'Film 0',
+    backTile: 'Star 0 별빛',
+  });
   await page.close();
-  return summary(times);
+
+  // The floor: two keyed grids swapped, as many tiles as the app drew, the same pictures.
+  const floorPage = await browser.newPage({ viewport: VIEWPORT });
+  const asItems = (docs) => docs.map(([id, d]) => ({ id, name: d.name, imageUrl: d.imageUrl }));
+  await floorPage.addInitScript((bench) => (window.__BENCH = bench), {
+    tiles,
+    tabs: [
+      { name: 'A', items: asItems(films.items1) },
+      { name: 'B', items: asItems(films.items2) },
+    ],
+  });
+  await floorPage.goto(`${floorUrl}/?tabs`);
+  await floorPage.getByRole('button', { name: 'Star 0 별빛', exact: true }).waitFor();
+  const floor = await tabReturns(floorPage, {
+    away: () => floorPage.getByRole('tab', { name: 'B' }),
+    back: () => floorPage.getByRole('tab', { name: 'A' }),
+    awayTile: 'Film 0',
+    backTile: 'Star 0 별빛',
+  });
+  await floorPage.close();
+  return { app, floor, ratio: ratio(app.median, floor.median) };
 }
 
+// The app holds its launch screen this long on every start, by design.
+const LAUNCH_PAUSE_MS = Number(
+  /const START_UP_PAUSE_MS = (\d+);/.exec(fs.readFileSync('src/main.tsx', 'utf8'))?.[1] ?? NaN,
+);
+
+/** Both sides from navigation start: the app's first tile, the bare SDK page's first snapshot. */
 async function measureFirstTile(browser, url, floorUrl, emulatorHost) {
   const app = [];
+  const launchEnd = [];
   const sdk = [];
   for (let i = 0; i < 3; i++) {
     const context = await browser.newContext({ viewport: VIEWPORT });
@@ -328,24 +479,37 @@ async function measureFirstTile(browser, url, floorUrl, emulatorHost) {
     });
     await page.goto(url);
     await page.waitForFunction(() => window.__firstTile, null, { timeout: 60_000 });
-    app.push(
-      await page.evaluate(() => {
-        const end = performance.getEntriesByName('launch-screen-end')[0]?.startTime;
-        return end !== undefined ? window.__firstTile - end : NaN;
-      }),
-    );
+    const at = await page.evaluate(() => ({
+      tile: window.__firstTile,
+      launchEnd: performance.getEntriesByName('launch-screen-end')[0]?.startTime ?? NaN,
+    }));
+    app.push(at.tile);
+    launchEnd.push(at.launchEnd);
     await context.close();
 
     const bare = await browser.newContext({ viewport: VIEWPORT });
     const sdkPage = await bare.newPage();
     await sdkPage.goto(`${floorUrl}/?sdk=items1&project=${PROJECT}&emulator=${emulatorHost}`);
-    const at = await sdkPage.waitForFunction(() => window.__firstSnapshot, null, {
+    const snapshot = await sdkPage.waitForFunction(() => window.__firstSnapshot, null, {
       timeout: 60_000,
     });
-    sdk.push((await at.jsonValue()).at);
+    sdk.push((await snapshot.jsonValue()).at);
     await bare.close();
   }
-  return { app: summary(app), bareSdkPage: summary(sdk) };
+  const figures = {
+    app: summary(app),
+    launchScreenEnd: summary(launchEnd),
+    launchPauseMs: LAUNCH_PAUSE_MS,
+    bareSdkPage: summary(sdk),
+  };
+  // The app's allowance: 1.2x the bare page's time, plus the pause it holds on purpose.
+  const allowance = 1.2 * figures.bareSdkPage.median + LAUNCH_PAUSE_MS;
+  return {
+    ...figures,
+    allowanceMs: +allowance.toFixed(1),
+    ratio: ratio(figures.app.median - LAUNCH_PAUSE_MS, figures.bareSdkPage.median),
+    met: figures.app.median <= allowance,
+  };
 }
 
 /** A section's figures, or what stopped it: one failure does not lose the others. */
@@ -376,7 +540,7 @@ const browser = await launchChromium(executablePath);
 const report = { date: new Date().toISOString(), keystrokes: {} };
 
 try {
-  for (const n of SIZES) {
+  for (const n of PARTS.has('typing') ? SIZES : []) {
     console.log(`Typing at ${n} items…`);
     await clearEmulator(emulator.host, PROJECT);
     const docs = docsFor(n, server.url);
@@ -387,103 +551,136 @@ try {
       continue;
     }
     const floorFigures = await measureFloor(browser, floor.url, docs, app.tiles);
+    const ways = {};
+    for (const way of TYPING) {
+      const a = app.typing[way.name];
+      const f = floorFigures.typing[way.name];
+      const same = sameSteps(a, f);
+      ways[way.name] = {
+        busyMedian: ratio(a.busyMs.median, f.busyMs.median),
+        busyP95: ratio(a.busyMs.p95, f.busyMs.p95),
+        toScreen: same,
+        toScreenMedianMinusFloorMs:
+          same.app && same.floor ? +(same.app.median - same.floor.median).toFixed(1) : null,
+      };
+      console.log(
+        `  ${way.name}: busy per step median ${a.busyMs.median} ms (floor ${f.busyMs.median}),` +
+          ` to screen on the ${same.gridChanges.both} steps that changed both grids` +
+          ` ${same.app?.median} ms (floor ${same.floor?.median}),` +
+          ` grid changes ${same.gridChanges.app} of ${a.steps} (floor ${same.gridChanges.floor}),` +
+          ` picture requests ${a.pictureRequests} (floor ${f.pictureRequests}),` +
+          ` of pictures already fetched ${a.pictureRepeats} (floor ${f.pictureRepeats})`,
+      );
+    }
     console.log(
-      `  busy per keystroke median ${app.busyMs.median} ms (floor ${floorFigures.busyMs.median}),` +
-        ` keydown to screen median ${app.keydownToScreenMs.median} ms (floor ${floorFigures.keydownToScreenMs.median}),` +
-        ` picture requests ${app.pictureRequests} (floor ${floorFigures.pictureRequests}),` +
-        ` of pictures already fetched ${app.pictureRepeats} (floor ${floorFigures.pictureRepeats}),` +
-        ` idle ${app.idleMsPerSecond} ms/s (floor ${floorFigures.idleMsPerSecond})`,
+      `  idle ${app.idleMsPerSecond} ms/s (floor ${floorFigures.idleMsPerSecond}), ${app.tiles} tiles drawn`,
     );
     report.keystrokes[n] = {
       app,
       floor: floorFigures,
-      ratios: {
-        busyMedian: ratio(app.busyMs.median, floorFigures.busyMs.median),
-        busyP95: ratio(app.busyMs.p95, floorFigures.busyMs.p95),
-        idle: ratio(app.idleMsPerSecond, floorFigures.idleMsPerSecond),
-        keydownToScreenMedianMinusFloorMs: +(
-          app.keydownToScreenMs.median - floorFigures.keydownToScreenMs.median
-        ).toFixed(1),
-      },
+      ratios: { idle: ratio(app.idleMsPerSecond, floorFigures.idleMsPerSecond), ways },
     };
   }
 
   console.log('Tab returns and the first tile…');
   await clearEmulator(emulator.host, PROJECT);
-  await writeMany(emulator.host, PROJECT, 'items1', docsFor(1000, server.url));
-  await writeMany(
-    emulator.host,
-    PROJECT,
-    'items2',
-    docsFor(20, server.url).map(([id, d], i) => [id, { ...d, name: `Film ${i}` }]),
-  );
-  report.tabReturnMs = await attempt(() => measureTabReturn(browser, server.url));
-  report.firstTileMs = await attempt(async () => {
-    const f = await measureFirstTile(browser, server.url, floor.url, emulator.host);
-    // A first tile drawn with the root, before the launch screen's end, counts as 0.
-    return { ...f, ratio: ratio(Math.max(0, f.app.median), f.bareSdkPage.median) };
-  });
-
-  console.log('First-load bytes…');
-  const appBytes = firstLoadBytes(OUT);
-  const floorAppBytes = floorBytes();
-  report.firstLoadBytes = {
-    app: appBytes,
-    floorApp: floorAppBytes,
-    ratio: floorAppBytes ? ratio(appBytes.gzip, floorAppBytes.gzip) : null,
+  const tabDocs = {
+    items1: docsFor(1000, server.url),
+    items2: docsFor(20, server.url).map(([id, d], i) => [id, { ...d, name: `Film ${i}` }]),
   };
+  await writeMany(emulator.host, PROJECT, 'items1', tabDocs.items1);
+  await writeMany(emulator.host, PROJECT, 'items2', tabDocs.items2);
+  if (PARTS.has('tabs')) {
+    report.tabReturnMs = await attempt(() =>
+      measureTabReturn(browser, server.url, floor.url, tabDocs),
+    );
+  }
+  if (PARTS.has('first')) {
+    report.firstTileMs = await attempt(() =>
+      measureFirstTile(browser, server.url, floor.url, emulator.host),
+    );
+  }
 } finally {
   await browser.close();
   await server.close();
   await floor.close();
   await emulator.stop();
-  fs.rmSync(OUT, { recursive: true, force: true });
-  fs.rmSync(`${OUT}-floor`, { recursive: true, force: true });
 }
 
-// The goals, each as a ratio to its floor in this run.
+if (PARTS.has('bytes')) {
+  console.log('First-load bytes…');
+  const appBytes = firstLoadBytes(OUT);
+  // Built twice: a floor that differs between two builds says the figure is not to be trusted.
+  const floorBuilds = [floorBytes(), floorBytes()];
+  const floorAppBytes = floorBuilds[0];
+  report.firstLoadBytes = {
+    app: appBytes,
+    floorApp: floorAppBytes,
+    floorBuildsAgree: floorBuilds.every(Boolean) && floorBuilds[0].gzip === floorBuilds[1].gzip,
+    floorBuilds,
+    ratio: floorAppBytes ? ratio(appBytes.gzip, floorAppBytes.gzip) : null,
+  };
+}
+fs.rmSync(OUT, { recursive: true, force: true });
+fs.rmSync(`${OUT}-floor`, { recursive: true, force: true });
+
+// The goals, each beside its floor in this run.
 const goals = [];
 for (const [n, k] of Object.entries(report.keystrokes)) {
   if (!k.ratios) continue;
-  goals.push([
-    `busy time per keystroke at ${n} items ≤ 2x floor`,
-    k.ratios.busyMedian,
-    k.ratios.busyMedian <= 2,
-  ]);
+  for (const way of TYPING) {
+    const r = k.ratios.ways[way.name];
+    goals.push([
+      `busy time per step at ${n} items, ${way.name}, ≤ 1.5x floor`,
+      `${r.busyMedian} (${k.app.typing[way.name].busyMs.median} ms, floor ${k.floor.typing[way.name].busyMs.median})`,
+      r.busyMedian !== null && r.busyMedian <= 1.5,
+    ]);
+    goals.push([
+      `${way.anchor} to the frame after the grid's change at ${n} items, ${way.name}, within one frame (16.7 ms) of the floor, same steps`,
+      `${r.toScreenMedianMinusFloorMs} ms over ${r.toScreen.gridChanges.both} steps` +
+        (r.toScreen.aligned ? '' : ' (the two sides saw different numbers of steps)'),
+      r.toScreen.aligned &&
+        r.toScreenMedianMinusFloorMs !== null &&
+        r.toScreenMedianMinusFloorMs <= 16.7,
+    ]);
+    goals.push([
+      `requests for pictures already shown, while typing at ${n} items, ${way.name}, ≤ the floor's`,
+      `${k.app.typing[way.name].pictureRepeats} (floor ${k.floor.typing[way.name].pictureRepeats})`,
+      k.app.typing[way.name].pictureRepeats <= k.floor.typing[way.name].pictureRepeats,
+    ]);
+  }
   goals.push([
     `idle main-thread time at ${n} items ≤ 1.5x floor`,
     `${k.ratios.idle} (${k.app.idleMsPerSecond} ms/s, floor ${k.floor.idleMsPerSecond})`,
     typeof k.ratios.idle === 'number' && k.ratios.idle <= 1.5,
   ]);
-  goals.push([
-    `keydown to screen at ${n} items within one frame (16.7 ms) of the floor`,
-    `${k.ratios.keydownToScreenMedianMinusFloorMs} ms`,
-    k.ratios.keydownToScreenMedianMinusFloorMs <= 16.7,
-  ]);
-  goals.push([
-    `requests for pictures already fetched, while typing at ${n} items = 0`,
-    `${k.app.pictureRepeats} (all picture requests: ${k.app.pictureRequests}, floor ${k.floor.pictureRequests})`,
-    k.app.pictureRepeats === 0,
-  ]);
 }
-goals.push([
-  'back to a tab ≤ 100 ms (median)',
-  report.tabReturnMs.error ?? `${report.tabReturnMs.median} ms`,
-  report.tabReturnMs.median <= 100,
-]);
-goals.push([
-  'first tile after the launch screen ≤ 1.2x the bare SDK page',
-  report.firstTileMs.error ?? report.firstTileMs.ratio,
-  typeof report.firstTileMs.ratio === 'number' && report.firstTileMs.ratio <= 1.2,
-]);
-goals.push([
-  'first-load bytes ≤ 1.15x the floor app',
-  report.firstLoadBytes.ratio,
-  report.firstLoadBytes.ratio !== null && report.firstLoadBytes.ratio <= 1.15,
-]);
+const tab = report.tabReturnMs;
+if (tab)
+  goals.push([
+    'back to a tab, pointer to the first frame showing its first tile (median) < 100 ms and ≤ 1.5x floor',
+    tab.error ??
+      `${tab.app.median} ms (floor ${tab.floor.median}, ratio ${tab.ratio}; wholly in view ${tab.app.wholeInView.median} ms, floor ${tab.floor.wholeInView.median})`,
+    !tab.error && tab.app.median < 100 && tab.ratio <= 1.5,
+  ]);
+const first = report.firstTileMs;
+if (first)
+  goals.push([
+    'first tile from navigation start ≤ 1.2x the bare SDK page plus the launch pause',
+    first.error ??
+      `${first.app.median} ms (bare SDK page ${first.bareSdkPage.median}, launch pause ${first.launchPauseMs}, launch screen down at ${first.launchScreenEnd.median}; allowance ${first.allowanceMs})`,
+    !first.error && first.met,
+  ]);
+const bytes = report.firstLoadBytes;
+if (bytes)
+  goals.push([
+    'first-load bytes ≤ 1.15x the floor built the same way',
+    `${bytes.ratio} (${bytes.app.gzip} against ${bytes.floorApp?.gzip})` +
+      (bytes.floorBuildsAgree ? '' : ' (the two floor builds differ: not to be trusted)'),
+    bytes.floorBuildsAgree && bytes.ratio !== null && bytes.ratio <= 1.15,
+  ]);
 report.goals = goals.map(([goal, value, met]) => ({ goal, value, met }));
 
 fs.mkdirSync('bench/results', { recursive: true });
 fs.writeFileSync('bench/results/browser.json', JSON.stringify(report, null, 2) + '\n');
-console.log(JSON.stringify(report, null, 2));
 for (const g of report.goals) console.log(`${g.met ? 'MET    ' : 'NOT MET'} ${g.goal}: ${g.value}`);

@@ -1,7 +1,10 @@
-// Cost of one search keystroke in a catalogue tab (JS time in the test renderer):
-// the filter plus the grid's update, and the result event of the swapped subscription.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+// Cost of one search keystroke in a catalogue tab (JS time in the test renderer, the phones'
+// proxy): the filter plus the grid's update, and the result event of the swapped subscription.
+// Floor: a bare FlatList of as many plain tiles over the same names, in the same run.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
+import React from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { matchesSearch, readItem, type CatalogueItem } from '../src/gridview_firestore';
 import { plainDocument } from '../src/platform/database/types';
@@ -22,6 +25,41 @@ const items = (n: number) =>
     audio_url: '0000',
   }));
 
+type FloorItem = { id: string; name: string; lower: string };
+
+/** The floor: a search field over the names and a two-column FlatList of plain tiles. */
+function Floor({ items, tiles }: { items: FloorItem[]; tiles: number }) {
+  const [text, setText] = React.useState('');
+  const q = text.toLowerCase();
+  const shown = React.useMemo(() => items.filter((i) => i.lower.includes(q)), [items, q]);
+  return (
+    <View style={floor.page}>
+      <TextInput accessibilityLabel="Search" value={text} onChangeText={setText} />
+      <FlatList
+        data={shown}
+        numColumns={2}
+        initialNumToRender={tiles}
+        keyExtractor={(i) => i.id}
+        renderItem={({ item }) => (
+          <Pressable role="button" accessibilityLabel={item.name} style={floor.tile}>
+            <View style={StyleSheet.absoluteFill} />
+            <Text>{item.name}</Text>
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+
+const floor = StyleSheet.create({ page: { flex: 1 }, tile: { flex: 1, aspectRatio: 1 } });
+
+const tilesDrawn = (docs: { name: string }[]) => {
+  const names = new Set(docs.map((d) => d.name));
+  return screen
+    .queryAllByRole('button')
+    .filter((b) => names.has(b.props.accessibilityLabel as string)).length;
+};
+
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -34,6 +72,8 @@ test('keystroke cost', async () => {
     services.database.emit('items1', docs);
     await flush();
     const input = screen.getByLabelText('Search');
+    // Before typing: the floor draws as many tiles as the app's grid does at first.
+    const tiles = tilesDrawn(docs);
     const keystroke: number[] = [];
     const swap: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
@@ -58,15 +98,44 @@ test('keystroke cost', async () => {
       parsed.filter((i) => matchesSearch(i as CatalogueItem, 'star'));
       filter.push(now() - t);
     }
+    screen.unmount();
+
+    render(
+      <Floor
+        items={docs.map((d) => ({ id: d.id, name: d.name, lower: d.name.toLowerCase() }))}
+        tiles={tiles}
+      />,
+    );
+    const floorInput = screen.getByLabelText('Search');
+    const floorKeystroke: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const text of KEYS) {
+        const t = now();
+        act(() => {
+          fireEvent.changeText(floorInput, text);
+        });
+        floorKeystroke.push(now() - t);
+      }
+    }
+    const floorTiles = tilesDrawn(docs);
+    screen.unmount();
     report[n] = {
+      tiles: { app: tiles, floor: floorTiles },
+      floorKeystrokeMedianMs: +median(floorKeystroke).toFixed(2),
+      ratio: +(median(keystroke) / median(floorKeystroke)).toFixed(2),
+      met: median(keystroke) <= 1.5 * median(floorKeystroke),
       filterMedianMs: +median(filter).toFixed(3),
       keystrokeMedianMs: +median(keystroke).toFixed(2),
       keystrokeMaxMs: +Math.max(...keystroke).toFixed(2),
       resultEventMedianMs: +median(swap).toFixed(2),
     };
-    screen.unmount();
   }
   console.log(JSON.stringify({ keystroke: report }, null, 2));
+  for (const [n, r] of Object.entries(report) as [string, { ratio: number; met: boolean }][]) {
+    console.log(
+      `${r.met ? 'MET    ' : 'NOT MET'} JS time per keystroke in the renderer at ${n} items ≤ 1.5x a bare FlatList: ${r.ratio}`,
+    );
+  }
   fs.mkdirSync('bench/results', { recursive: true });
   fs.writeFileSync('bench/results/keystroke.json', JSON.stringify(report, null, 2) + '\n');
 });

@@ -4,7 +4,6 @@ import {
   useIsFocused,
   useNavigation,
 } from '@react-navigation/native';
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import React from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -28,6 +27,7 @@ import {
 import { focusControl, type HostView } from './widgets/focus';
 import { ENGLISH, spokenIn, writtenIn } from './widgets/language';
 import { wholeWords, wholeWordsStyle } from './widgets/line_breaks';
+import { TileGrid, type TileGridHandle } from './widgets/tile_grid';
 import { useTranslate } from './localization';
 import { useScreenState } from './screen_state';
 import { useServices } from './services';
@@ -347,30 +347,28 @@ function Grid({
   const t = useTranslate();
   // A changed search shows its first row: the offset of the list before would leave a shorter
   // or longer list scrolled to wherever that was (the end of the list, after clearing a search).
-  const list = React.useRef<FlashListRef<CatalogueItem>>(null);
+  const list = React.useRef<TileGridHandle>(null);
   const shownFor = React.useRef(searchQuery);
   React.useEffect(() => {
     if (shownFor.current === searchQuery) return;
     shownFor.current = searchQuery;
-    list.current?.scrollToOffset({ offset: 0, animated: false });
+    list.current?.scrollToTop();
   }, [searchQuery]);
   return (
     <OpenDetail.Provider value={open}>
-      <View style={styles.results}>
+      <View style={styles.results} testID="catalogue-results">
         {/* The browser reads no hint: the tiles name this text as their description instead. */}
         {Platform.OS === 'web' && (
           <Text nativeID={open.hintId} style={styles.hidden}>
             {t('a11y.tileHint')}
           </Text>
         )}
-        <FlashList
+        <TileGrid
           ref={list}
-          data={items}
-          numColumns={2}
-          keyExtractor={keyOf}
-          renderItem={renderTile}
-          contentContainerStyle={styles.grid}
-          keyboardShouldPersistTaps="handled"
+          items={items}
+          keyOf={keyOf}
+          renderTile={renderTile}
+          padding={GAP / 2}
         />
       </View>
     </OpenDetail.Provider>
@@ -505,7 +503,6 @@ const styles = StyleSheet.create({
   results: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Half the gap around the grid and half around each tile: 8 at the edges and between tiles.
-  grid: { padding: GAP / 2 },
   cell: { flex: 1, padding: GAP / 2 },
   tile: { aspectRatio: 1, borderRadius: 8, overflow: 'hidden', justifyContent: 'flex-end' },
   labelRow: { alignItems: 'center' },

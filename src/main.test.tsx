@@ -4,6 +4,7 @@ import type React from 'react';
 import { fakeServices } from '../tests/support/fakes';
 import { EN, flush, KO, renderApp } from '../tests/support/render';
 import { main } from './main';
+import { setReduceMotion } from './platform/animation/reduced';
 
 describe('start-up sequence', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -210,6 +211,31 @@ describe('home screen', () => {
     expect(screen.getByText(title)).toBeTruthy();
     for (const label of ['일반애니', '극장판애니', '액티비티']) {
       expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([
+    ['slides to a tab as the pager does', false, 'setPage'],
+    ['changes tab without a slide when less motion is asked for', true, 'setPageWithoutAnimation'],
+  ] as const)('%s', async (_what, reduce, command) => {
+    const { Commands } = jest.requireMock<{
+      Commands: Record<'setPage' | 'setPageWithoutAnimation', jest.Mock>;
+    }>('react-native-pager-view/lib/commonjs/PagerViewNativeComponent');
+    const calls = (name: 'setPage' | 'setPageWithoutAnimation') =>
+      jest.spyOn(Commands, name).mockImplementation(() => {});
+    const slide = calls('setPage');
+    const jump = calls('setPageWithoutAnimation');
+    setReduceMotion(reduce);
+    try {
+      await renderApp();
+      fireEvent.press(screen.getByRole('tab', { name: '극장판애니' }));
+      await flush();
+      const pages = (command === 'setPage' ? slide : jump).mock.calls.map((c) => c[1]);
+      expect(pages.length).toBeGreaterThan(0);
+      expect(new Set(pages)).toEqual(new Set([1]));
+      expect((command === 'setPage' ? jump : slide).mock.calls).toEqual([]);
+    } finally {
+      act(() => setReduceMotion(false));
     }
   });
 

@@ -59,6 +59,7 @@ import {
   useTranslate,
 } from './localization';
 import { isCollectionName } from './platform/database/types';
+import { reducedMotion } from './platform/animation/reduced';
 import { VERBOSE_LOG_LEVEL } from './platform/push/types';
 import type { ShareOutcome } from './platform/share/types';
 import { useScreenState } from './screen_state';
@@ -405,11 +406,13 @@ const TABS = [
 
 /** The home screen: the translated title, the share action and the three catalogue tabs. */
 export function HomeScreen() {
+  const reduced = useValue(reducedMotion);
   return (
     <CoverableView style={styles.home}>
       <Tabs.Navigator
         initialRouteName={TABS[0].collectionName}
-        screenOptions={tabScreenOptions}
+        // With less motion asked for, a tab's page comes in without a slide.
+        screenOptions={reduced ? stillTabScreenOptions : tabScreenOptions}
         // The pager draws pages beside the selected one only once it knows its width.
         initialLayout={{ width: Dimensions.get('window').width }}
         tabBar={renderTabBar}
@@ -439,6 +442,7 @@ const tabScreenOptions = {
   // at 65 % it reads at 5.3:1 and still stands apart from the selected tab.
   tabBarInactiveTintColor: 'rgba(28, 28, 30, 0.65)',
 };
+const stillTabScreenOptions = { ...tabScreenOptions, animationEnabled: false };
 
 /** Builds a tab's page while it is in view, or while its search field holds the focus. */
 function TabPage({ collectionName }: { collectionName: string }) {

@@ -1,6 +1,7 @@
 // The benchmark's floor: a bare React DOM page. `?filter`: a search field over the names the
 // benchmark hands it and a two-column grid of as many tiles as the app shows, with the same
-// pictures. `?sdk=<collection>`: one Firestore listener, the time of its first snapshot.
+// pictures. `?tabs`: two tabs of such grids. `?sdk=<collection>`: one Firestore listener, the
+// time of its first snapshot.
 import { initializeApp } from 'firebase/app';
 import {
   collection,
@@ -15,6 +16,36 @@ import { createRoot } from 'react-dom/client';
 
 const params = new URLSearchParams(location.search);
 
+/** A two-column grid of tiles keyed by item, each a picture under its name. */
+function Grid({ shown }) {
+  return React.createElement(
+    'div',
+    {
+      id: 'grid',
+      style: { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8, padding: 8 },
+    },
+    shown.map((item) =>
+      React.createElement(
+        'button',
+        {
+          key: item.id,
+          'aria-label': item.name,
+          style: { aspectRatio: '1', position: 'relative', padding: 0, overflow: 'hidden' },
+        },
+        React.createElement('img', {
+          src: item.imageUrl,
+          alt: '',
+          style: { position: 'absolute', inset: 0, width: '100%', height: '100%' },
+        }),
+        React.createElement('span', { style: { position: 'absolute', bottom: 0 } }, item.name),
+      ),
+    ),
+  );
+}
+
+const page = (...children) =>
+  React.createElement('div', { style: { width: 412, fontFamily: 'sans-serif' } }, ...children);
+
 function Filter() {
   const { items, tiles } = window.__BENCH;
   const [text, setText] = React.useState('');
@@ -24,38 +55,39 @@ function Filter() {
   for (let i = 0; i < items.length && shown.length < tiles; i++) {
     if (lower[i].includes(q)) shown.push(items[i]);
   }
-  return React.createElement(
-    'div',
-    { style: { width: 412, fontFamily: 'sans-serif' } },
+  return page(
     React.createElement('input', {
       'aria-label': 'Search',
       value: text,
       onChange: (e) => setText(e.target.value),
       style: { margin: 8, width: 380, height: 40 },
     }),
+    React.createElement('div', { id: 'results' }, React.createElement(Grid, { shown })),
+  );
+}
+
+/** `?tabs`: two tabs, each a grid of its own items; the tab left is unmounted, as the app's is. */
+function Tabs() {
+  const { tabs, tiles } = window.__BENCH;
+  const [selected, setSelected] = React.useState(0);
+  return page(
     React.createElement(
       'div',
-      {
-        id: 'grid',
-        style: { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8, padding: 8 },
-      },
-      shown.map((item) =>
+      { role: 'tablist' },
+      tabs.map((tab, i) =>
         React.createElement(
           'button',
           {
-            key: item.id,
-            'aria-label': item.name,
-            style: { aspectRatio: '1', position: 'relative', padding: 0, overflow: 'hidden' },
+            key: tab.name,
+            role: 'tab',
+            'aria-selected': i === selected,
+            onClick: () => setSelected(i),
           },
-          React.createElement('img', {
-            src: item.imageUrl,
-            alt: '',
-            style: { position: 'absolute', inset: 0, width: '100%', height: '100%' },
-          }),
-          React.createElement('span', { style: { position: 'absolute', bottom: 0 } }, item.name),
+          tab.name,
         ),
       ),
     ),
+    React.createElement(Grid, { key: selected, shown: tabs[selected].items.slice(0, tiles) }),
   );
 }
 
@@ -72,5 +104,7 @@ if (params.has('sdk')) {
     },
   );
 } else {
-  createRoot(document.getElementById('root')).render(React.createElement(Filter));
+  createRoot(document.getElementById('root')).render(
+    React.createElement(params.has('tabs') ? Tabs : Filter),
+  );
 }

@@ -86,6 +86,66 @@ describe('catalogue tabs in Chromium', () => {
     await page.context().close();
   });
 
+  test('a tile that stays through a change of search keeps its element and its picture', async () => {
+    const { page, context } = await openApp(suite.browser);
+    const name = '여우 신사의 비밀';
+    await page.getByRole('button', { name }).waitFor();
+    await page.waitForFunction((n) => document.querySelector(`[aria-label="${n}"] img`), name);
+    await page.evaluate((n) => {
+      const el = document.querySelector(`[role=button][aria-label="${n}"]`);
+      window.__kept = { el, img: el.querySelector('img') };
+    }, name);
+    // From the fourth tile to the first, and back.
+    for (const text of ['의', '의 비', '']) {
+      await page.getByLabel('Search').fill(text);
+      await page.waitForTimeout(300);
+      const same = await page.evaluate((n) => {
+        const el = document.querySelector(`[role=button][aria-label="${n}"]`);
+        return { el: el === window.__kept.el, img: el?.querySelector('img') === window.__kept.img };
+      }, name);
+      assert.deepEqual(same, { el: true, img: true }, `after ${JSON.stringify(text)}`);
+    }
+    await context.close();
+  });
+
+  for (const [what, motion, slides] of [
+    ['slides the page of a tab chosen in', 'no-preference', true],
+    ['shows the page of a tab chosen at once when less motion is asked for', 'reduce', false],
+  ]) {
+    test(what, async () => {
+      const { page, context } = await openApp(suite.browser);
+      await page.emulateMedia({ reducedMotion: motion });
+      await page.getByRole('button', { name: namesOf('items1')[0] }).waitFor();
+      const name = namesOf('items2')[0];
+      // Where the new tab's first tile stands in each frame after the press.
+      await page.evaluate((n) => {
+        window.__frames = [];
+        addEventListener(
+          'pointerdown',
+          () => {
+            const frame = () => {
+              const r = document.querySelector(`[aria-label="${n}"]`)?.getBoundingClientRect();
+              window.__frames.push(r ? Math.round(r.x) : null);
+              if (window.__frames.length < 40) requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
+          },
+          { capture: true, once: true },
+        );
+      }, name);
+      await page.getByRole('tab', { name: '극장판애니' }).click();
+      await page.waitForFunction(() => window.__frames.length >= 40);
+      const xs = (await page.evaluate(() => window.__frames)).filter((x) => x !== null);
+      assert.equal(xs.at(-1), 8, `ends in place: ${xs}`);
+      assert.equal(
+        xs.some((x) => x !== 8),
+        slides,
+        `positions: ${xs}`,
+      );
+      await context.close();
+    });
+  }
+
   test('a changed search shows the top of its list, and clearing it the top of the tab', async () => {
     const { page, context } = await openApp(suite.browser);
     const names = namesOf('items1');

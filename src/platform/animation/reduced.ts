@@ -1,12 +1,22 @@
 import { Animated } from 'react-native';
 
+import { valueStore } from '../../value_store';
+
 type Config = { useNativeDriver?: boolean; toValue?: unknown; duration?: number; delay?: number };
 type Animate = (value: unknown, config: Config) => Animated.CompositeAnimation;
 
 let reduceMotion = false;
 
-/** Whether the person has asked for less motion (the phone's or the browser's setting). */
-export const setReduceMotion = (reduce: boolean) => void (reduceMotion = reduce);
+/**
+ * Whether the person has asked for less motion (the phone's or the browser's setting), for
+ * what is not an animation of its own: the tab pager's slide, which the phones run natively.
+ */
+export const reducedMotion = valueStore(false);
+
+export const setReduceMotion = (reduce: boolean) => {
+  reduceMotion = reduce;
+  if (reducedMotion.get() !== reduce) reducedMotion.set(reduce);
+};
 
 /**
  * Routes every timing, spring and decay the UI libraries start through `adjust`: with less motion

@@ -87,10 +87,11 @@ function Picture({ uri, alt, language, style, onProgress, onLoad, onError }: Pic
 
 export const pictures: Pictures = {
   Picture,
+  // Loaded at once: the grid draws only the rows about the view, and a lazy picture is not
+  // taken from the page's memory of pictures, so each tile drawn again would request it anew.
   TilePicture: ({ uri, eager = false, style }) => (
     <Image
       source={{ uri }}
-      loading={eager ? 'eager' : 'lazy'}
       priority={eager ? 'high' : 'normal'}
       accessibilityLabel=""
       style={style}

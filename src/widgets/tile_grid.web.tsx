@@ -1,0 +1,93 @@
+import React from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { TileGridProps } from './tile_grid_types';
+
+export type { TileGridHandle, TileGridProps } from './tile_grid_types';
+
+// Rows drawn beyond each edge of the view, so that a scroll shows drawn tiles.
+const OVERSCAN_ROWS = 2;
+
+/**
+ * Two columns of square tiles in the browser: the tiles on screen (and a few rows around them)
+ * in a wrapping row, each keyed by its item, so that a tile that stays when the list changes
+ * keeps its element and its picture. The tiles are square, so every row's height follows from
+ * the width: the browser lays them out, and nothing is measured when the list changes.
+ */
+export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGridProps<T>) {
+  const scroller = React.useRef<React.ComponentRef<typeof ScrollView>>(null);
+  const window = useWindowDimensions();
+  const [box, setBox] = React.useState<{ width: number; height: number } | null>(null);
+  const width = box?.width ?? window.width;
+  const height = box?.height ?? window.height;
+  const rowHeight = Math.max(1, (width - 2 * padding) / 2);
+  // Where the view stands, kept only to the row: scrolling within a row draws nothing anew.
+  const [scrollY, setScrollY] = React.useState(0);
+  // The exact offset, for scrolling to the top only when not there: a scroll lays the page out.
+  const offset = React.useRef(0);
+
+  React.useImperativeHandle(
+    ref,
+    () => ({
+      scrollToTop: () => {
+        if (offset.current === 0) return;
+        offset.current = 0;
+        scroller.current?.scrollTo({ y: 0, animated: false });
+        setScrollY(0);
+      },
+    }),
+    [],
+  );
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width: w, height: h } = e.nativeEvent.layout;
+    setBox((b) => (b && b.width === w && b.height === h ? b : { width: w, height: h }));
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = e.nativeEvent.contentOffset.y;
+    offset.current = y;
+    setScrollY((was) => (Math.floor(was / rowHeight) === Math.floor(y / rowHeight) ? was : y));
+  };
+
+  const rows = Math.ceil(items.length / 2);
+  const first = Math.max(0, Math.floor((scrollY - padding) / rowHeight) - OVERSCAN_ROWS);
+  const last = Math.min(
+    rows - 1,
+    Math.floor((scrollY + height - padding) / rowHeight) + OVERSCAN_ROWS,
+  );
+  const shown = items.slice(first * 2, (last + 1) * 2);
+
+  return (
+    <ScrollView
+      ref={scroller}
+      onLayout={onLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      contentContainerStyle={{ padding }}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={{ height: first * rowHeight }} />
+      <View style={styles.rows}>
+        {shown.map((item, k) => (
+          <View key={keyOf(item)} style={styles.cell}>
+            {renderTile({ item, index: first * 2 + k })}
+          </View>
+        ))}
+      </View>
+      <View style={{ height: Math.max(0, rows - 1 - last) * rowHeight }} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  rows: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { width: '50%', aspectRatio: 1 },
+});
