@@ -11,6 +11,7 @@
 //                input), apart from the typing figures; floor: the same bare page
 //   tab return   in the page, pointer down on a tab to the frame with its first tile in view;
 //                floor: the bare page swapping two keyed grids
+//   reads        documents the server sends on a first start and on a start again
 //   first tile   from navigation start, the launch pause reported apart; floor: a bare SDK
 //                page's first snapshot from navigation start
 //   bytes        first-load JavaScript and fonts, gzip; floor: ../shared/bench-floor/floor.sh,
@@ -33,8 +34,8 @@ const OUT = 'dist-bench';
 // The emulator refuses a first listen of more than 9,998 documents (its back channel holds at
 // most 10,000 pending messages); real Firestore has no such limit.
 const SIZES = (process.env.BENCH_SIZES ?? '1000,9998').split(',').map(Number);
-// BENCH_PARTS=typing,tabs,first,bytes: the sections to run (all by default).
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'typing,tabs,first,bytes').split(','));
+// BENCH_PARTS=typing,tabs,reads,first,bytes: the sections to run (all by default).
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'typing,tabs,reads,first,bytes').split(','));
 const VIEWPORT = { width: 412, height: 860 };
 // 48 keystrokes: narrowing, widening, clearing, in both scripts' worth of names.
 const KEYS = [...'item 1', ...Array(6).fill('Backspace'), ...'star', ...Array(4).fill('Backspace')];
@@ -274,10 +275,17 @@ async function typeAndTrace(page, { input, grid }, typing) {
     window.__gridWatch.stop();
     return window.__gridMarks;
   });
+  // Apart: the steps that changed the grid and those that only changed the field.
+  const split = (changed) => {
+    const xs = busy.filter((_, i) => (marks[i]?.shown != null) === changed);
+    return xs.length ? summary(xs) : null;
+  };
   return {
     steps: typing.steps.length,
     anchors: anchors.length,
     busyMs: summary(busy),
+    busyGridChangedMs: split(true),
+    busyFieldOnlyMs: split(false),
     // Per step: keydown (or input) to the frame after the grid's change, null if it did not.
     toScreen: marks.map((m) => (m.shown === null ? null : +(m.shown - m.at).toFixed(2))),
     pictureRequests: requests,
@@ -455,6 +463,47 @@ async function measureTabReturn(browser, url, floorUrl, films) {
   return { app, floor, ratio: ratio(app.median, floor.median) };
 }
 
+/**
+ * Documents the server sends on a start: counted in the database client's Listen channel (its
+ * responses, as the page reads them), for a first start and a start again in the same browser
+ * profile (which holds the client's persistent cache).
+ */
+async function measureStartReads(browser, url) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript(() => {
+    const channels = [];
+    window.__listenChannels = channels;
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (method, address, ...rest) {
+      if (String(address).includes('/Listen/channel')) channels.push(this);
+      return open.call(this, method, address, ...rest);
+    };
+  });
+  const starts = {};
+  for (const start of ['first start', 'start again']) {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page
+      .getByRole('button', { name: 'Star 0 별빛', exact: true })
+      .waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(3000);
+    starts[start] = await page.evaluate(() => {
+      let documents = 0;
+      for (const xhr of window.__listenChannels) {
+        try {
+          documents += (xhr.responseText.match(/"documentChange"/g) ?? []).length;
+        } catch {
+          // A response not read as text.
+        }
+      }
+      return { documents, channels: window.__listenChannels.length };
+    });
+    await page.close();
+  }
+  await context.close();
+  return starts;
+}
+
 // The app holds its launch screen this long on every start, by design.
 const LAUNCH_PAUSE_MS = Number(
   /const START_UP_PAUSE_MS = (\d+);/.exec(fs.readFileSync('src/main.tsx', 'utf8'))?.[1] ?? NaN,
@@ -568,6 +617,8 @@ try {
           ` to screen on the ${same.gridChanges.both} steps that changed both grids` +
           ` ${same.app?.median} ms (floor ${same.floor?.median}),` +
           ` grid changes ${same.gridChanges.app} of ${a.steps} (floor ${same.gridChanges.floor}),` +
+          ` busy on steps that changed the grid ${a.busyGridChangedMs?.median} ms (floor ${f.busyGridChangedMs?.median}),` +
+          ` on the others ${a.busyFieldOnlyMs?.median} ms (floor ${f.busyFieldOnlyMs?.median}),` +
           ` picture requests ${a.pictureRequests} (floor ${f.pictureRequests}),` +
           ` of pictures already fetched ${a.pictureRepeats} (floor ${f.pictureRepeats})`,
       );
@@ -594,6 +645,10 @@ try {
     report.tabReturnMs = await attempt(() =>
       measureTabReturn(browser, server.url, floor.url, tabDocs),
     );
+  }
+  if (PARTS.has('reads')) {
+    report.startReads = await attempt(() => measureStartReads(browser, server.url));
+    console.log(`  documents sent by the server: ${JSON.stringify(report.startReads)}`);
   }
   if (PARTS.has('first')) {
     report.firstTileMs = await attempt(() =>

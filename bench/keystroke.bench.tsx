@@ -31,7 +31,11 @@ type FloorItem = { id: string; name: string; lower: string };
 function Floor({ items, tiles }: { items: FloorItem[]; tiles: number }) {
   const [text, setText] = React.useState('');
   const q = text.toLowerCase();
-  const shown = React.useMemo(() => items.filter((i) => i.lower.includes(q)), [items, q]);
+  // As many tiles as the app's grid draws, as the browser's floor page does.
+  const shown = React.useMemo(
+    () => items.filter((i) => i.lower.includes(q)).slice(0, tiles),
+    [items, q, tiles],
+  );
   return (
     <View style={floor.page}>
       <TextInput accessibilityLabel="Search" value={text} onChangeText={setText} />

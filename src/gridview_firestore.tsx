@@ -258,6 +258,7 @@ function ResultsArea({ query, searchQuery }: { query: LiveQuery; searchQuery: st
   );
 
   useResultsAnnouncement(latest.kind === 'result' && latest.total === 0, searchQuery, filtered);
+  const list = useTopOnNewSearch(searchQuery);
 
   if (latest.kind === 'waiting' || filtered === null) return <CatalogueWaiting />;
   if (latest.total === 0) {
@@ -267,7 +268,7 @@ function ResultsArea({ query, searchQuery }: { query: LiveQuery; searchQuery: st
       </View>
     );
   }
-  return <Grid items={filtered} collectionName={query.collectionName} searchQuery={searchQuery} />;
+  return <Grid items={filtered} collectionName={query.collectionName} list={list} />;
 }
 
 /**
@@ -334,19 +335,11 @@ function useSameWhenEqual<T>(list: readonly T[] | null): readonly T[] | null {
   return list;
 }
 
-function Grid({
-  items,
-  collectionName,
-  searchQuery,
-}: {
-  items: readonly CatalogueItem[];
-  collectionName: string;
-  searchQuery: string;
-}) {
-  const open = useOpenDetail(collectionName);
-  const t = useTranslate();
-  // A changed search shows its first row: the offset of the list before would leave a shorter
-  // or longer list scrolled to wherever that was (the end of the list, after clearing a search).
+/**
+ * A changed search shows its first row: the offset of the list before would leave a shorter or
+ * longer list scrolled to wherever that was (the end of the list, after clearing a search).
+ */
+function useTopOnNewSearch(searchQuery: string) {
   const list = React.useRef<TileGridHandle>(null);
   const shownFor = React.useRef(searchQuery);
   React.useEffect(() => {
@@ -354,6 +347,21 @@ function Grid({
     shownFor.current = searchQuery;
     list.current?.scrollToTop();
   }, [searchQuery]);
+  return list;
+}
+
+// Memoised: a keystroke that leaves the matches as they were draws nothing of the grid.
+const Grid = React.memo(function Grid({
+  items,
+  collectionName,
+  list,
+}: {
+  items: readonly CatalogueItem[];
+  collectionName: string;
+  list: React.RefObject<TileGridHandle | null>;
+}) {
+  const open = useOpenDetail(collectionName);
+  const t = useTranslate();
   return (
     <OpenDetail.Provider value={open}>
       <View style={styles.results} testID="catalogue-results">
@@ -373,7 +381,7 @@ function Grid({
       </View>
     </OpenDetail.Provider>
   );
-}
+});
 
 const keyOf = (item: CatalogueItem) => item.id;
 // The tiles of the first rows, on a phone in portrait: their pictures are the first screen.

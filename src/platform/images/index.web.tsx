@@ -87,11 +87,13 @@ function Picture({ uri, alt, language, style, onProgress, onLoad, onError }: Pic
 
 export const pictures: Pictures = {
   Picture,
-  // Loaded at once: the grid draws only the rows about the view, and a lazy picture is not
-  // taken from the page's memory of pictures, so each tile drawn again would request it anew.
+  // Loaded at once (expo-image makes a picture lazy unless told): the grid draws only the rows
+  // about the view, and a lazy picture is not taken from the page's memory of pictures, so a
+  // tile drawn again would request its picture anew.
   TilePicture: ({ uri, eager = false, style }) => (
     <Image
       source={{ uri }}
+      loading="eager"
       priority={eager ? 'high' : 'normal'}
       accessibilityLabel=""
       style={style}
