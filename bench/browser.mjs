@@ -471,11 +471,43 @@ async function measureTabReturn(browser, url, floorUrl, films) {
 async function measureStartReads(browser, url) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript(() => {
-    const channels = [];
-    window.__listenChannels = channels;
+    // The client's Listen channel, read beside the client: over fetch streams or XHR.
+    const seen = { documents: 0, channels: 0 };
+    window.__listenSeen = seen;
+    const isListen = (address) => String(address).includes('/Listen/channel');
+    const count = (text) => (text.match(/"documentChange"/g) ?? []).length;
+    const fetch = window.fetch;
+    window.fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      if (isListen(input?.url ?? input) && response.body) {
+        seen.channels++;
+        const reader = response.clone().body.getReader();
+        const decoder = new TextDecoder();
+        let tail = '';
+        void (async () => {
+          for (;;) {
+            const { done, value } = await reader.read().catch(() => ({ done: true }));
+            if (done) return;
+            const text = tail + decoder.decode(value, { stream: true });
+            const cut = text.lastIndexOf('"documentChange"');
+            seen.documents += count(cut >= 0 ? text.slice(0, cut + 16) : '');
+            tail = cut >= 0 ? text.slice(cut + 16) : text.slice(-16);
+          }
+        })();
+      }
+      return response;
+    };
     const open = XMLHttpRequest.prototype.open;
     XMLHttpRequest.prototype.open = function (method, address, ...rest) {
-      if (String(address).includes('/Listen/channel')) channels.push(this);
+      if (isListen(address)) {
+        seen.channels++;
+        let read = 0;
+        this.addEventListener('progress', () => {
+          const text = this.responseText;
+          seen.documents += count(text.slice(read));
+          read = text.length;
+        });
+      }
       return open.call(this, method, address, ...rest);
     };
   });
@@ -487,17 +519,7 @@ async function measureStartReads(browser, url) {
       .getByRole('button', { name: 'Star 0 별빛', exact: true })
       .waitFor({ timeout: 60_000 });
     await page.waitForTimeout(3000);
-    starts[start] = await page.evaluate(() => {
-      let documents = 0;
-      for (const xhr of window.__listenChannels) {
-        try {
-          documents += (xhr.responseText.match(/"documentChange"/g) ?? []).length;
-        } catch {
-          // A response not read as text.
-        }
-      }
-      return { documents, channels: window.__listenChannels.length };
-    });
+    starts[start] = await page.evaluate(() => ({ ...window.__listenSeen }));
     await page.close();
   }
   await context.close();
