@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import React from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ObjectUrlCache } from './object_url_cache';
 import type { PictureProps, Pictures } from './types';
@@ -85,21 +85,27 @@ function Picture({ uri, alt, language, style, onProgress, onLoad, onError }: Pic
   );
 }
 
+const COVER: React.CSSProperties = {
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+};
+
 export const pictures: Pictures = {
   Picture,
-  // Loaded at once (expo-image makes a picture lazy unless told): the grid draws only the rows
-  // about the view, and a lazy picture is not taken from the page's memory of pictures, so a
-  // tile drawn again would request its picture anew.
+  // A plain picture element, loaded at once: the grid draws only the rows about the view, and
+  // the browser gives a tile drawn again its picture from the page's memory. expo-image's
+  // build makes every picture lazy unless told, and adds its picture in a second render.
   TilePicture: ({ uri, eager = false, style }) => (
-    <Image
-      source={{ uri }}
+    <img
+      src={uri}
+      alt=""
       loading="eager"
-      priority={eager ? 'high' : 'normal'}
-      accessibilityLabel=""
-      style={style}
-      contentFit="cover"
-      cachePolicy="memory"
-      transition={0}
+      decoding="async"
+      fetchPriority={eager ? 'high' : 'auto'}
+      draggable={false}
+      style={{ ...COVER, ...(StyleSheet.flatten(style) as React.CSSProperties) }}
     />
   ),
 };
