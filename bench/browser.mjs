@@ -136,6 +136,9 @@ const docsFor = (n, base) =>
     },
   ]);
 
+/** What the floor pages draw of each document. */
+const floorItems = (docs) => docs.map(([id, d]) => ({ id, name: d.name, imageUrl: d.imageUrl }));
+
 /**
  * Watches the grid alone (not the search field): for each step's `anchor` event (keydown, or
  * input for composition steps), the frame after the grid's last DOM change, or null when the
@@ -369,8 +372,10 @@ async function measureApp(browser, url, n) {
 
 async function measureFloor(browser, floorUrl, docs, tiles) {
   const page = await browser.newPage({ viewport: VIEWPORT });
-  const items = docs.map(([id, d]) => ({ id, name: d.name, imageUrl: d.imageUrl }));
-  await page.addInitScript((bench) => (window.__BENCH = bench), { items, tiles });
+  await page.addInitScript((bench) => (window.__BENCH = bench), {
+    items: floorItems(docs),
+    tiles,
+  });
   await page.goto(`${floorUrl}/?filter`);
   await page.locator('#grid button').first().waitFor();
   await page.waitForTimeout(1500);
@@ -410,14 +415,19 @@ function armTabReturn(name) {
   );
 }
 
-async function tabReturns(page, { away, back, awayTile, backTile }) {
+// The first tiles of the two tabs, on both sides.
+const BACK_TILE = 'Star 0 별빛';
+const AWAY_TILE = 'Film 0';
+
+/** Leaves the tab `back` for `away` and comes back, RETURNS times. */
+async function tabReturns(page, { away, back }) {
   const times = [];
   for (let i = 0; i < RETURNS; i++) {
-    await away().click();
-    await page.getByRole('button', { name: awayTile, exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByRole('tab', { name: away }).click();
+    await page.getByRole('button', { name: AWAY_TILE, exact: true }).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(500);
-    await page.evaluate(armTabReturn, backTile);
-    await back().click();
+    await page.evaluate(armTabReturn, BACK_TILE);
+    await page.getByRole('tab', { name: back }).click();
     const at = await page.waitForFunction(() => window.__tabReturn, null, { timeout: 60_000 });
     times.push(await at.jsonValue());
   }
@@ -431,34 +441,23 @@ async function tabReturns(page, { away, back, awayTile, backTile }) {
 async function measureTabReturn(browser, url, floorUrl, films) {
   const page = await browser.newPage({ viewport: VIEWPORT });
   await page.goto(url);
-  await page.getByRole('button', { name: 'Star 0 별빛', exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByRole('button', { name: BACK_TILE, exact: true }).waitFor({ timeout: 60_000 });
   const tiles = await tilesOnScreen(page);
-  const app = await tabReturns(page, {
-    away: () => page.getByRole('tab', { name: '극장판애니' }),
-    back: () => page.getByRole('tab', { name: '일반애니' }),
-    awayTile: 'Film 0',
-    backTile: 'Star 0 별빛',
-  });
+  const app = await tabReturns(page, { away: '극장판애니', back: '일반애니' });
   await page.close();
 
   // The floor: two keyed grids swapped, as many tiles as the app drew, the same pictures.
   const floorPage = await browser.newPage({ viewport: VIEWPORT });
-  const asItems = (docs) => docs.map(([id, d]) => ({ id, name: d.name, imageUrl: d.imageUrl }));
   await floorPage.addInitScript((bench) => (window.__BENCH = bench), {
     tiles,
     tabs: [
-      { name: 'A', items: asItems(films.items1) },
-      { name: 'B', items: asItems(films.items2) },
+      { name: 'A', items: floorItems(films.items1) },
+      { name: 'B', items: floorItems(films.items2) },
     ],
   });
   await floorPage.goto(`${floorUrl}/?tabs`);
-  await floorPage.getByRole('button', { name: 'Star 0 별빛', exact: true }).waitFor();
-  const floor = await tabReturns(floorPage, {
-    away: () => floorPage.getByRole('tab', { name: 'B' }),
-    back: () => floorPage.getByRole('tab', { name: 'A' }),
-    awayTile: 'Film 0',
-    backTile: 'Star 0 별빛',
-  });
+  await floorPage.getByRole('button', { name: BACK_TILE, exact: true }).waitFor();
+  const floor = await tabReturns(floorPage, { away: 'B', back: 'A' });
   await floorPage.close();
   return { app, floor, ratio: ratio(app.median, floor.median) };
 }

@@ -65,6 +65,14 @@ const tilesDrawn = (docs: { name: string }[]) => {
 };
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
+/** The time one change of the field's text takes to render. */
+const typed = (input: ReturnType<typeof screen.getByLabelText>, text: string) => {
+  const t = now();
+  act(() => {
+    fireEvent.changeText(input, text);
+  });
+  return now() - t;
+};
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 test('keystroke cost', async () => {
@@ -82,14 +90,10 @@ test('keystroke cost', async () => {
     const swap: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       for (const text of KEYS) {
-        let t = now();
-        act(() => {
-          fireEvent.changeText(input, text);
-        });
-        keystroke.push(now() - t);
+        keystroke.push(typed(input, text));
         // The new listener's first result, as the client delivers it from its cache.
         const listener = services.database.active('items1')[0]!;
-        t = now();
+        const t = now();
         act(() => listener.onEvent({ kind: 'result', docs: snapshot, fromCache: false }));
         swap.push(now() - t);
       }
@@ -113,13 +117,7 @@ test('keystroke cost', async () => {
     const floorInput = screen.getByLabelText('Search');
     const floorKeystroke: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
-      for (const text of KEYS) {
-        const t = now();
-        act(() => {
-          fireEvent.changeText(floorInput, text);
-        });
-        floorKeystroke.push(now() - t);
-      }
+      for (const text of KEYS) floorKeystroke.push(typed(floorInput, text));
     }
     const floorTiles = tilesDrawn(docs);
     screen.unmount();

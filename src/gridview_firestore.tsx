@@ -298,9 +298,9 @@ function useResultsAnnouncement(
   }, [onScreen, nothing, searchQuery, count, announcer, t]);
 }
 
-/** The results area while no result has come: also what a tab page shows as it slides in. */
 /**
- * The waiting spinner. `still`: for a page out of view, which animates nothing (the neighbours
+ * The results area while no result has come: also what a tab page shows as it slides in.
+ * `still`: for a page out of view, which animates nothing (the neighbours
  * the pager keeps built would otherwise spin all the time); it stays drawn, so a page that
  * slides in is never blank. Android hides a stopped indicator, so there it keeps turning.
  */

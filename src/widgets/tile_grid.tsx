@@ -1,6 +1,5 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import React from 'react';
-import { StyleSheet } from 'react-native';
 
 import type { TileGridProps } from './tile_grid_types';
 
@@ -14,10 +13,7 @@ export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGrid
     () => ({ scrollToTop: () => list.current?.scrollToOffset({ offset: 0, animated: false }) }),
     [],
   );
-  const contentStyle = React.useMemo(
-    () => StyleSheet.create({ grid: { padding } }).grid,
-    [padding],
-  );
+  const contentStyle = React.useMemo(() => ({ padding }), [padding]);
   return (
     <FlashList
       ref={list}

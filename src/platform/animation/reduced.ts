@@ -5,18 +5,14 @@ import { valueStore } from '../../value_store';
 type Config = { useNativeDriver?: boolean; toValue?: unknown; duration?: number; delay?: number };
 type Animate = (value: unknown, config: Config) => Animated.CompositeAnimation;
 
-let reduceMotion = false;
-
 /**
- * Whether the person has asked for less motion (the phone's or the browser's setting), for
- * what is not an animation of its own: the tab pager's slide, which the phones run natively.
+ * Whether the person has asked for less motion (the phone's or the browser's setting): read by
+ * the wrapped animations below, and watched for what is not an animation of ours, such as the
+ * tab pager's slide, which the phones run natively.
  */
 export const reducedMotion = valueStore(false);
 
-export const setReduceMotion = (reduce: boolean) => {
-  reduceMotion = reduce;
-  if (reducedMotion.get() !== reduce) reducedMotion.set(reduce);
-};
+export const setReduceMotion = (reduce: boolean) => reducedMotion.set(reduce);
 
 /**
  * Routes every timing, spring and decay the UI libraries start through `adjust`: with less motion
@@ -30,14 +26,15 @@ export function wrapAnimations(adjust: (config: Config) => Config = (c) => c) {
     timing(value, adjust({ ...config, duration: 0, delay: 0 }));
   const set = (name: 'timing' | 'spring' | 'decay', animate: Animate) =>
     void ((Animated as unknown as Record<string, unknown>)[name] = animate);
+  const reduceMotion = () => reducedMotion.get();
   set('timing', (value, config) =>
-    reduceMotion ? instant(value, config) : timing(value, adjust(config)),
+    reduceMotion() ? instant(value, config) : timing(value, adjust(config)),
   );
   set('spring', (value, config) =>
-    reduceMotion ? instant(value, config) : spring(value, adjust(config)),
+    reduceMotion() ? instant(value, config) : spring(value, adjust(config)),
   );
   set('decay', (value, config) =>
-    reduceMotion
+    reduceMotion()
       ? instant(value, { ...config, toValue: (value as { __getValue(): number }).__getValue() })
       : decay(value, adjust(config)),
   );
