@@ -14,7 +14,8 @@
 //   reads        documents the server sends on a first start and on a start again
 //   first tile   from navigation start, the launch pause reported apart; floor: a bare SDK
 //                page's first snapshot from navigation start
-//   bytes        first-load JavaScript and fonts, gzip; floor: ../shared/bench-floor/floor.sh,
+//   bytes        first-load JavaScript and fonts (what index.html names), gzip, the code fetched
+//                after the first screen apart; floor: ../shared/bench-floor/floor.sh,
 //                built twice
 // Writes bench/results/browser.json.
 import { execFileSync } from 'node:child_process';
@@ -89,6 +90,8 @@ function buildFloorPage(outDir) {
   }
 }
 
+// What the page loads before its first screen: the scripts and style sheets index.html names,
+// and every font. Scripts the app fetches later (import()) are reported apart.
 function firstLoadBytes(dir) {
   const files = [];
   const walk = (d) => {
@@ -100,18 +103,30 @@ function firstLoadBytes(dir) {
     }
   };
   walk(dir);
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const named = new Set(
+    [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => path.join(dir, m[1])),
+  );
   let raw = 0;
   let gzip = 0;
   const byKind = {};
+  const later = { files: 0, gzip: 0 };
   for (const f of files) {
     const data = fs.readFileSync(f);
     const gz = zlib.gzipSync(data, { level: 9 }).length;
+    const kind = f.endsWith('.js') ? 'javascript' : f.endsWith('.css') ? 'css' : 'fonts';
+    if (kind !== 'fonts' && !named.has(f)) {
+      later.files += 1;
+      later.gzip += gz;
+      continue;
+    }
     raw += data.length;
     gzip += gz;
-    const kind = f.endsWith('.js') ? 'javascript' : 'fonts';
     byKind[kind] = (byKind[kind] ?? 0) + gz;
   }
-  return { raw, gzip, gzipByKind: byKind };
+  if (![...named].some((f) => f.endsWith('.js') && files.includes(f)))
+    throw new Error(`index.html in ${dir} names no script of the build`);
+  return { raw, gzip, gzipByKind: byKind, fetchedLater: later };
 }
 
 function floorBytes() {
@@ -751,7 +766,8 @@ const bytes = report.firstLoadBytes;
 if (bytes)
   goals.push([
     'first-load bytes ≤ 1.15x the floor built the same way',
-    `${bytes.ratio} (${bytes.app.gzip} against ${bytes.floorApp?.gzip})` +
+    `${bytes.ratio} (${bytes.app.gzip} against ${bytes.floorApp?.gzip}; ` +
+      `${bytes.app.fetchedLater.gzip} more in ${bytes.app.fetchedLater.files} files fetched after the first screen)` +
       (bytes.floorBuildsAgree ? '' : ' (the two floor builds differ: not to be trusted)'),
     bytes.floorBuildsAgree && bytes.ratio !== null && bytes.ratio <= 1.15,
   ]);

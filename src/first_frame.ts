@@ -1,10 +1,12 @@
 import React from 'react';
 
+import { loadDeferredWhenIdle } from './deferred';
 import { useServices } from './services';
 
 /**
  * The layout handler of whatever the app root draws first (the app, or the error display in
- * its place): the launch screen goes with that first frame, once.
+ * its place): the launch screen goes with that first frame, once, and the code kept for later
+ * screens follows.
  */
 export function useFirstFrame(): () => void {
   const { launch } = useServices();
@@ -13,5 +15,6 @@ export function useFirstFrame(): () => void {
     if (done.current) return;
     done.current = true;
     launch.hide();
+    loadDeferredWhenIdle();
   }, [launch]);
 }

@@ -33,7 +33,8 @@ import {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appHost, type AppHostApi } from './app_host';
-import { DetailScreen, type DetailScreenProps } from './detail_screen';
+import type { DetailScreenProps } from './detail_screen';
+import { DetailScreen } from './detail_loader';
 import { useFirstFrame } from './first_frame';
 import { CoverableView, focusFirstControlIn, type HostView } from './widgets/focus';
 import { decorativeIcon } from './widgets/icons';
@@ -274,7 +275,7 @@ function DetailRoute({ route, navigation }: DetailRouteProps) {
 
   if (read === 'reading') return <CatalogueWaiting />;
   if (read === 'missing') return <NotFoundPage />;
-  return <DetailScreen {...read} />;
+  return <DetailScreen {...read} waiting={<CatalogueWaiting />} />;
 }
 
 /** An address that names no item: says so, in the app's language, with a way home. */

@@ -139,8 +139,18 @@ type Driver = {
   lateError(): void;
 };
 
-function nativeDriver(): Driver {
-  const player = nativeService().createPlayer();
+// The browser's adapter: the same player, its code downloaded when a player first needs it.
+function webService(): AudioService {
+  let service!: AudioService;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per test
+    service = (require('./index.web') as { audioService: AudioService }).audioService;
+  });
+  return service;
+}
+
+function nativeDriver(service = nativeService()): Driver {
+  const player = service.createPlayer();
   const native = () => mockNative.players[mockNative.players.length - 1]!;
   const emit = (s: Partial<Status>) =>
     native().emit('playbackStatusUpdate', {
@@ -201,7 +211,8 @@ async function outcome(call: Promise<void>, d: Driver): Promise<string> {
 }
 
 const implementations: [string, () => Driver][] = [
-  ['native adapter on expo-audio', nativeDriver],
+  ['native adapter on expo-audio', () => nativeDriver()],
+  ['web adapter, loading expo-audio on first use', () => nativeDriver(webService())],
   ['fake', fakeDriver],
 ];
 
@@ -358,6 +369,26 @@ describe('a pending play when the player is disposed (native adapter)', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the web adapter, before its player code has arrived', () => {
+  it('a player disposed meanwhile makes no player and its play never settles', async () => {
+    const player = webService().createPlayer();
+    let settled = false;
+    player.play({ uri: 'https://a/clip.mp3' }).then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    player.dispose();
+    await later(10);
+    expect(settled).toBe(false);
+    expect(mockNative.players).toHaveLength(0);
+  });
+
+  it('sets no audio session: a browser has none, and start-up downloads no player for it', async () => {
+    await webService().prepareSession();
+    expect(mockNative.log).toEqual([]);
   });
 });
 
