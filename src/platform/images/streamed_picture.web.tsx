@@ -32,7 +32,15 @@ async function stream(uri: string, signal: AbortSignal, onProgress: PictureProps
   return URL.createObjectURL(new Blob(chunks, { type }));
 }
 
-export function StreamedPicture({ uri, alt, language, style, onProgress, onLoad, onError }: PictureProps) {
+export function StreamedPicture({
+  uri,
+  alt,
+  language,
+  style,
+  onProgress,
+  onLoad,
+  onError,
+}: PictureProps) {
   const [src, setSrc] = React.useState(() => loaded.peek(uri));
   // A host that allows no CORS read is loaded as a plain picture, without progress.
   const [plain, setPlain] = React.useState(false);
@@ -84,4 +92,3 @@ export function StreamedPicture({ uri, alt, language, style, onProgress, onLoad,
     />
   );
 }
-
