@@ -1,6 +1,7 @@
-// The bundler, as Expo sets it up, with two changes that keep unused weight out of the app:
+// The bundler, as Expo sets it up, with three changes that keep unused weight out of the app:
 // the toolkit's material icon set is replaced by the app's own font of the few icons it draws
-// (src/widgets/app_icons.tsx), and the database client's regex engine by a stub (src/stubs/re2js.js).
+// (src/widgets/app_icons.tsx), the database client's regex engine by a stub (src/stubs/re2js.js),
+// and the toolkit's flat text field, which the app never draws, by one that says so.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -14,7 +15,16 @@ const REPLACED = {
   re2js: path.join(__dirname, 'src/stubs/re2js.js'),
 };
 
+// The toolkit's text field imports its flat variant beside the outlined one the app draws.
+const TEXT_INPUT = path.join('react-native-paper', 'lib', 'module', 'components', 'TextInput');
+const textInputFlat = path.join(__dirname, 'src/stubs/text_input_flat.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName === './TextInputFlat' &&
+    path.dirname(context.originModulePath).endsWith(TEXT_INPUT)
+  )
+    return { type: 'sourceFile', filePath: textInputFlat };
   const replacement = REPLACED[moduleName];
   if (replacement) return { type: 'sourceFile', filePath: replacement };
   return context.resolveRequest(context, moduleName, platform);

@@ -59,6 +59,8 @@ const summary = (xs) => ({
   n: xs.length,
 });
 const ratio = (a, b) => (b > 0 ? +(a / b).toFixed(2) : null);
+// A goal is judged on the figures themselves, not on the ratio rounded for the report.
+const within = (a, b, k) => typeof a === 'number' && b > 0 && a <= k * b;
 
 function buildFloorPage(outDir) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-floor-'));
@@ -724,7 +726,7 @@ for (const [n, k] of Object.entries(report.keystrokes)) {
     goals.push([
       `busy time per step at ${n} items, ${way.name}, ≤ 1.5x floor`,
       `${r.busyMedian} (${k.app.typing[way.name].busyMs.median} ms, floor ${k.floor.typing[way.name].busyMs.median})`,
-      r.busyMedian !== null && r.busyMedian <= 1.5,
+      within(k.app.typing[way.name].busyMs.median, k.floor.typing[way.name].busyMs.median, 1.5),
     ]);
     goals.push([
       `${way.anchor} to the frame after the grid's change at ${n} items, ${way.name}, within one frame (16.7 ms) of the floor, same steps`,
@@ -743,7 +745,7 @@ for (const [n, k] of Object.entries(report.keystrokes)) {
   goals.push([
     `idle main-thread time at ${n} items ≤ 1.5x floor`,
     `${k.ratios.idle} (${k.app.idleMsPerSecond} ms/s, floor ${k.floor.idleMsPerSecond})`,
-    typeof k.ratios.idle === 'number' && k.ratios.idle <= 1.5,
+    within(k.app.idleMsPerSecond, k.floor.idleMsPerSecond, 1.5),
   ]);
 }
 const tab = report.tabReturnMs;
@@ -752,7 +754,7 @@ if (tab)
     'back to a tab, pointer to the first frame showing its first tile (median) < 100 ms and ≤ 1.5x floor',
     tab.error ??
       `${tab.app.median} ms (floor ${tab.floor.median}, ratio ${tab.ratio}; wholly in view ${tab.app.wholeInView.median} ms, floor ${tab.floor.wholeInView.median})`,
-    !tab.error && tab.app.median < 100 && tab.ratio <= 1.5,
+    !tab.error && tab.app.median < 100 && within(tab.app.median, tab.floor.median, 1.5),
   ]);
 const first = report.firstTileMs;
 if (first)
@@ -766,10 +768,10 @@ const bytes = report.firstLoadBytes;
 if (bytes)
   goals.push([
     'first-load bytes ≤ 1.15x the floor built the same way',
-    `${bytes.ratio} (${bytes.app.gzip} against ${bytes.floorApp?.gzip}; ` +
+    `${bytes.floorApp ? (bytes.app.gzip / bytes.floorApp.gzip).toFixed(3) : null} (${bytes.app.gzip} against ${bytes.floorApp?.gzip}; ` +
       `${bytes.app.fetchedLater.gzip} more in ${bytes.app.fetchedLater.files} files fetched after the first screen)` +
       (bytes.floorBuildsAgree ? '' : ' (the two floor builds differ: not to be trusted)'),
-    bytes.floorBuildsAgree && bytes.ratio !== null && bytes.ratio <= 1.15,
+    bytes.floorBuildsAgree && within(bytes.app.gzip, bytes.floorApp?.gzip, 1.15),
   ]);
 report.goals = goals.map(([goal, value, met]) => ({ goal, value, met }));
 
