@@ -110,19 +110,26 @@ export async function waitForServer(webPort, ms, app) {
   return Date.now() - start;
 }
 
-/** Opens the app in Chromium and waits for its first tile; resolves with the milliseconds. */
-export async function waitForFirstTile(url, chromiumPath, ms) {
+/**
+ * Opens the app in Chromium and waits for its first tile; resolves with the milliseconds. With
+ * `open`, then opens that tile and waits for its page.
+ */
+export async function waitForFirstTile(url, chromiumPath, ms, { open = false } = {}) {
   const { launchChromium } = await import('./chromium.mjs');
   const browser = await launchChromium(chromiumPath);
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     const start = Date.now();
     await page.goto(url, { timeout: ms });
-    await page
-      .getByRole('button', { name: firstTileName() })
-      .first()
-      .waitFor({ timeout: Math.max(1000, ms - (Date.now() - start)) });
-    return Date.now() - start;
+    const tile = page.getByRole('button', { name: firstTileName() }).first();
+    await tile.waitFor({ timeout: Math.max(1000, ms - (Date.now() - start)) });
+    const elapsed = Date.now() - start;
+    if (open) {
+      // A browser loads the item's page as a bundle of its own: the bundler must serve it.
+      await tile.click();
+      await page.getByRole('button', { name: 'Play' }).waitFor({ timeout: 60_000 });
+    }
+    return elapsed;
   } finally {
     await browser.close();
   }

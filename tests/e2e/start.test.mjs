@@ -40,7 +40,7 @@ const ROWS = [
 describe('npm start stops cleanly', () => {
   for (const { signal, to, firstTile } of ROWS) {
     it(
-      `on ${signal} to ${to}${firstTile ? ', after the first tile' : ''}`,
+      `on ${signal} to ${to}${firstTile ? ', after the first tile and its page' : ''}`,
       { timeout: 300_000 },
       async () => {
         const app = startApp({ webPort, emulatorPort });
@@ -52,6 +52,7 @@ describe('npm start stops cleanly', () => {
               `http://localhost:${webPort}/`,
               process.env.E2E_CHROMIUM,
               180_000,
+              { open: true },
             );
           }
           chain = descendants(app.pid);
