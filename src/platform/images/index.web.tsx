@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { deferred, useDeferred } from '../../deferred';
 import type { PictureProps, Pictures } from './types';
@@ -20,12 +20,41 @@ const COVER: React.CSSProperties = {
   objectFit: 'cover',
 };
 
-export const pictures: Pictures = {
-  Picture,
-  // A plain picture element, loaded at once: the grid draws only the rows about the view, and
-  // the browser gives a tile drawn again its picture from the page's memory. expo-image's
-  // build makes every picture lazy unless told, and adds its picture in a second render.
-  TilePicture: ({ uri, eager = false, style }) => (
+// A browser forgets a picture soon after the last element showing it goes (a tile that left
+// the grid for a few seconds fetched its picture again when it came back), so the last
+// TILE_PICTURES_KEPT tile pictures stay referenced, as the phones' image cache keeps them.
+export const TILE_PICTURES_KEPT = 100;
+const keptTiles = new Map<string, HTMLImageElement>();
+
+/** Marks `uri` as just shown; the tile picture shown longest ago is let go past the limit. */
+export function keepTilePicture(uri: string) {
+  const kept = keptTiles.get(uri);
+  keptTiles.delete(uri);
+  if (kept) {
+    keptTiles.set(uri, kept);
+    return;
+  }
+  const picture = new Image();
+  picture.decoding = 'async';
+  picture.src = uri;
+  keptTiles.set(uri, picture);
+  if (keptTiles.size > TILE_PICTURES_KEPT) keptTiles.delete(keptTiles.keys().next().value!);
+}
+
+/** The tile pictures held, oldest first. */
+export const keptTilePictures = () => [...keptTiles.keys()];
+
+function TilePicture({
+  uri,
+  eager = false,
+  style,
+}: {
+  uri: string;
+  eager?: boolean;
+  style?: StyleProp<ImageStyle>;
+}) {
+  React.useEffect(() => keepTilePicture(uri), [uri]);
+  return (
     <img
       src={uri}
       alt=""
@@ -35,5 +64,13 @@ export const pictures: Pictures = {
       draggable={false}
       style={{ ...COVER, ...(StyleSheet.flatten(style) as React.CSSProperties) }}
     />
-  ),
+  );
+}
+
+export const pictures: Pictures = {
+  Picture,
+  // A plain picture element, loaded at once: the grid draws only the rows about the view.
+  // expo-image's build makes every picture lazy unless told, and adds its picture in a second
+  // render.
+  TilePicture,
 };
