@@ -125,9 +125,12 @@ export async function waitForFirstTile(url, chromiumPath, ms, { open = false } =
     await tile.waitFor({ timeout: Math.max(1000, ms - (Date.now() - start)) });
     const elapsed = Date.now() - start;
     if (open) {
-      // A browser loads the item's page as a bundle of its own: the bundler must serve it.
+      // A browser loads the item's page as a bundle of its own: the bundler must serve it, and a
+      // dev server on a busy machine compiles it on first request, so it gets what is left.
       await tile.click();
-      await page.getByRole('button', { name: 'Play' }).waitFor({ timeout: 60_000 });
+      await page
+        .getByRole('button', { name: 'Play' })
+        .waitFor({ timeout: Math.max(60_000, ms - (Date.now() - start)) });
     }
     return elapsed;
   } finally {
