@@ -87,6 +87,24 @@ describe('search', () => {
     timing.mockRestore();
   });
 
+  it('leaves the typed text to the input, and moves the label only as the field fills or empties', async () => {
+    await openCatalogue(docs);
+    const timing = jest.spyOn(Animated, 'timing');
+    const moves: number[] = [];
+    for (const text of ['a', 'ab', 'abc', '', 'x', 'xy']) {
+      await type(text);
+      moves.push(timing.mock.calls.length);
+      // A value handed back to the input would overwrite what is being typed.
+      expect(screen.getByLabelText('Search').props.value).toBeUndefined();
+    }
+    // Paper moves its label with two timings (position and size).
+    const per = moves[0]!;
+    expect(per).toBeGreaterThan(0);
+    expect(moves).toEqual([per, per, per, 2 * per, 3 * per, 3 * per]);
+    expect(shownTiles(names)).toEqual([]);
+    timing.mockRestore();
+  });
+
   it('shows every item again, in order, when the text is cleared', async () => {
     await openCatalogue(docs);
     await type('abd');

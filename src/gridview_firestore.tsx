@@ -5,8 +5,16 @@ import {
   useNavigation,
 } from '@react-navigation/native';
 import React from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  TextInput as NativeTextInput,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { TextInput, type TextInputProps } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -94,11 +102,15 @@ const SearchField = React.memo(function SearchField({
   onChange: (text: string) => void;
   onKeepAlive?: (keep: boolean) => void;
 }) {
-  // Held here so that a keystroke redraws the field alone, and the field is controlled from
-  // its first render on.
-  const [text, setText] = React.useState('');
+  // The input keeps its own text, so a keystroke redraws none of the field's drawing: the
+  // toolkit is told the text only when it fills or empties, which moves the label.
+  const [drawn, setDrawn] = React.useState('');
+  const empty = React.useRef(true);
   const change = (next: string) => {
-    setText(next);
+    if ((next === '') !== empty.current) {
+      empty.current = next === '';
+      setDrawn(next);
+    }
     onChange(next);
   };
   return (
@@ -107,7 +119,8 @@ const SearchField = React.memo(function SearchField({
       label="Search"
       accessibilityLabel="Search"
       {...ENGLISH}
-      value={text}
+      value={drawn}
+      render={renderOwnText}
       left={MAGNIFIER}
       style={styles.search}
       outlineStyle={styles.searchOutline}
@@ -119,6 +132,16 @@ const SearchField = React.memo(function SearchField({
     />
   );
 });
+
+/** The toolkit's input, holding its own text: the value it is handed only starts it. */
+const renderOwnText: NonNullable<TextInputProps['render']> = ({ value, ref, ...props }) => (
+  // The toolkit types the input's instance by an older React Native; it is this same input.
+  <NativeTextInput
+    {...props}
+    ref={ref as React.Ref<React.ComponentRef<typeof NativeTextInput>>}
+    defaultValue={value}
+  />
+);
 
 // Decoration: the field is named by its label, and the glyph is no control of its own. An
 // element, not a component: the field lays out its adornments by their type.
@@ -360,15 +383,15 @@ const Grid = React.memo(function Grid({
   collectionName: string;
   list: React.RefObject<TileGridHandle | null>;
 }) {
-  const open = useOpenDetail(collectionName);
   const t = useTranslate();
+  const open = useOpenDetail(collectionName, t('a11y.tileHint'));
   return (
     <OpenDetail.Provider value={open}>
       <View style={styles.results} testID="catalogue-results">
         {/* The browser reads no hint: the tiles name this text as their description instead. */}
         {Platform.OS === 'web' && (
           <Text nativeID={open.hintId} style={styles.hidden}>
-            {t('a11y.tileHint')}
+            {open.hint}
           </Text>
         )}
         <TileGrid
@@ -396,6 +419,8 @@ type Opener = {
   controls: Map<string, HostView>;
   /** On the web, the element that holds the tiles' hint. */
   hintId: string;
+  /** The tiles' hint, translated once for all of them: a hook per tile subscribes each one. */
+  hint: string;
 };
 
 /**
@@ -403,7 +428,7 @@ type Opener = {
  * two tiles at once) pushes nothing more. Open again once the tab is back in view, where the
  * focus returns to the tile that was opened.
  */
-function useOpenDetail(collectionName: string): Opener {
+function useOpenDetail(collectionName: string, hint: string): Opener {
   const navigation = useNavigation();
   const opened = React.useContext(OpenedItems);
   const opening = React.useRef(false);
@@ -439,7 +464,7 @@ function useOpenDetail(collectionName: string): Opener {
     [navigation, opened, collectionName],
   );
   const hintId = `tile-hint-${collectionName}`;
-  return React.useMemo(() => ({ open, controls, hintId }), [open, controls, hintId]);
+  return React.useMemo(() => ({ open, controls, hintId, hint }), [open, controls, hintId, hint]);
 }
 
 /** The values of the items opened from a tile, by collection and id, for their pages. */
@@ -450,12 +475,12 @@ const OpenDetail = React.createContext<Opener>({
   open: () => {},
   controls: new Map(),
   hintId: '',
+  hint: '',
 });
 
 const Tile = React.memo(function Tile({ item, eager }: { item: CatalogueItem; eager: boolean }) {
   const { pictures } = useServices();
-  const t = useTranslate();
-  const { open: openDetail, controls, hintId } = React.useContext(OpenDetail);
+  const { open: openDetail, controls, hintId, hint } = React.useContext(OpenDetail);
   const open = () => openDetail(item);
   // A recycled cell may hand its item to another cell: forget only this cell's own control.
   const mine = React.useRef<HostView | null>(null);
@@ -474,7 +499,7 @@ const Tile = React.memo(function Tile({ item, eager }: { item: CatalogueItem; ea
         role="button"
         accessibilityLabel={item.title}
         {...spokenIn(writtenIn(item.title))}
-        accessibilityHint={t('a11y.tileHint')}
+        accessibilityHint={hint}
         {...(Platform.OS === 'web' ? ({ 'aria-describedby': hintId } as object) : {})}
         style={styles.tile}
         onPress={open}
