@@ -18,7 +18,7 @@
 //                after the first screen apart; floor: ../shared/bench-floor/floor.sh,
 //                built twice
 // Writes bench/results/browser.json.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,8 +35,13 @@ const OUT = 'dist-bench';
 // The emulator refuses a first listen of more than 9,998 documents (its back channel holds at
 // most 10,000 pending messages); real Firestore has no such limit.
 const SIZES = (process.env.BENCH_SIZES ?? '1000,9998').split(',').map(Number);
-// BENCH_PARTS=typing,tabs,reads,first,bytes: the sections to run (all by default).
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'typing,tabs,reads,first,bytes').split(','));
+// BENCH_PARTS=typing,tabs,reads,first,lighthouse,bytes: the sections to run (all by default).
+const PARTS = new Set(
+  (process.env.BENCH_PARTS ?? 'typing,tabs,reads,first,lighthouse,bytes').split(','),
+);
+// Lighthouse is no dependency of the project (it is large): its CLI, installed apart.
+const LIGHTHOUSE_CLI = process.env.LIGHTHOUSE_CLI;
+const LIGHTHOUSE_RUNS = 3;
 const VIEWPORT = { width: 412, height: 860 };
 // 48 keystrokes: narrowing, widening, clearing, in both scripts' worth of names.
 const KEYS = [...'item 1', ...Array(6).fill('Backspace'), ...'star', ...Array(4).fill('Backspace')];
@@ -599,6 +604,51 @@ async function measureFirstTile(browser, url, floorUrl, emulatorHost) {
   };
 }
 
+/**
+ * Lighthouse's mobile performance score of the home screen, LIGHTHOUSE_RUNS times, each beside
+ * the machine's load average when it started. Run as a child process: the page's server lives in
+ * this one, which must stay free to answer.
+ */
+async function measureLighthouse(url) {
+  const runs = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    const out = path.join(os.tmpdir(), `bench-lighthouse-${process.pid}-${i}.json`);
+    const load = Number(fs.readFileSync('/proc/loadavg', 'utf8').split(' ')[0]);
+    const code = await new Promise((resolve) => {
+      const child = spawn(
+        process.execPath,
+        [
+          LIGHTHOUSE_CLI,
+          `${url}/`,
+          '--only-categories=performance',
+          '--output=json',
+          `--output-path=${out}`,
+          '--chrome-flags=--headless=new --no-sandbox',
+          '--quiet',
+        ],
+        { env: { ...process.env, CHROME_PATH: executablePath }, stdio: 'ignore' },
+      );
+      child.on('exit', resolve);
+    });
+    if (code !== 0 || !fs.existsSync(out)) throw new Error(`Lighthouse ended with ${code}`);
+    const result = JSON.parse(fs.readFileSync(out, 'utf8'));
+    fs.rmSync(out, { force: true });
+    if (result.runtimeError) throw new Error(`Lighthouse: ${result.runtimeError.code}`);
+    const audit = (id) => Math.round(result.audits[id]?.numericValue ?? NaN);
+    runs.push({
+      score: Math.round(result.categories.performance.score * 100),
+      load,
+      firstContentfulPaintMs: audit('first-contentful-paint'),
+      largestContentfulPaintMs: audit('largest-contentful-paint'),
+      totalBlockingTimeMs: audit('total-blocking-time'),
+      speedIndexMs: audit('speed-index'),
+    });
+  }
+  const median = summary(runs.map((r) => r.score)).median;
+  console.log(`  Lighthouse runs: ${JSON.stringify(runs)}`);
+  return { median, runs };
+}
+
 /** A section's figures, or what stopped it: one failure does not lose the others. */
 async function attempt(run) {
   try {
@@ -693,6 +743,16 @@ try {
       measureFirstTile(browser, server.url, floor.url, emulator.host),
     );
   }
+  if (PARTS.has('lighthouse')) {
+    if (LIGHTHOUSE_CLI) {
+      console.log('Lighthouse, home screen…');
+      report.lighthouse = await attempt(() => measureLighthouse(server.url));
+    } else {
+      console.log(
+        'SKIP Lighthouse: set LIGHTHOUSE_CLI to its cli/index.js (npm i --prefix DIR lighthouse@12.8.2)',
+      );
+    }
+  }
 } finally {
   await browser.close();
   await server.close();
@@ -763,6 +823,14 @@ if (first)
     first.error ??
       `${first.app.median} ms (bare SDK page ${first.bareSdkPage.median}, launch pause ${first.launchPauseMs}, launch screen down at ${first.launchScreenEnd.median}; allowance ${first.allowanceMs})`,
     !first.error && first.met,
+  ]);
+const lighthouse = report.lighthouse;
+if (lighthouse)
+  goals.push([
+    `Lighthouse mobile performance, home, median of ${LIGHTHOUSE_RUNS} ≥ 95`,
+    lighthouse.error ??
+      `${lighthouse.median} (scores ${lighthouse.runs.map((r) => r.score).join(', ')}; load average ${lighthouse.runs.map((r) => r.load).join(', ')}; total blocking time ${lighthouse.runs.map((r) => r.totalBlockingTimeMs).join(', ')} ms; speed index ${lighthouse.runs.map((r) => r.speedIndexMs).join(', ')} ms)`,
+    !lighthouse.error && lighthouse.median >= 95,
   ]);
 const bytes = report.firstLoadBytes;
 if (bytes)
