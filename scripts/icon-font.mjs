@@ -7,7 +7,14 @@ import { createRequire } from 'node:module';
 import subsetFont from 'subset-font';
 
 // Every icon the app and its toolkit draw (the toolkit's own: none in the controls we use).
-export const ICONS = ['share-variant', 'shield-account', 'play', 'pause', 'magnify', 'alert-circle'];
+export const ICONS = [
+  'share-variant',
+  'shield-account',
+  'play',
+  'pause',
+  'magnify',
+  'alert-circle',
+];
 
 const require = createRequire(import.meta.url);
 const vendor = '@expo/vector-icons/build/vendor/react-native-vector-icons';
