@@ -94,8 +94,10 @@ describe('search', () => {
     for (const text of ['a', 'ab', 'abc', '', 'x', 'xy']) {
       await type(text);
       moves.push(timing.mock.calls.length);
-      // A value handed back to the input would overwrite what is being typed.
-      expect(screen.getByLabelText('Search').props.value).toBeUndefined();
+      // A text handed back to the input would overwrite what is being typed: a value, or a
+      // default value, which React Native's view applies too.
+      const input = screen.getByLabelText('Search');
+      expect([input.props.value, input.props.defaultValue]).toEqual([undefined, undefined]);
     }
     // Paper moves its label with two timings (position and size).
     const per = moves[0]!;

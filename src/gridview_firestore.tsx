@@ -133,14 +133,14 @@ const SearchField = React.memo(function SearchField({
   );
 });
 
-/** The toolkit's input, holding its own text: the value it is handed only starts it. */
-const renderOwnText: NonNullable<TextInputProps['render']> = ({ value, ref, ...props }) => (
+/**
+ * The toolkit's input, holding its own text. The field always starts empty, so the value the
+ * toolkit hands on is dropped: no text ever goes back to the input, on a phone's native view
+ * no more than in a browser.
+ */
+const renderOwnText: NonNullable<TextInputProps['render']> = ({ value: _drawn, ref, ...props }) => (
   // The toolkit types the input's instance by an older React Native; it is this same input.
-  <NativeTextInput
-    {...props}
-    ref={ref as React.Ref<React.ComponentRef<typeof NativeTextInput>>}
-    defaultValue={value}
-  />
+  <NativeTextInput {...props} ref={ref as React.Ref<React.ComponentRef<typeof NativeTextInput>>} />
 );
 
 // Decoration: the field is named by its label, and the glyph is no control of its own. An
