@@ -18,10 +18,11 @@
 //                after the first screen apart; floor: ../shared/bench-floor/floor.sh,
 //                built twice
 // Writes bench/results/browser.json.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { findChromium, launchChromium } from '../scripts/lib/chromium.mjs';
@@ -612,27 +613,22 @@ async function measureFirstTile(browser, url, floorUrl, emulatorHost) {
 async function measureLighthouse(url) {
   const runs = [];
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-    const out = path.join(os.tmpdir(), `bench-lighthouse-${process.pid}-${i}.json`);
-    const load = Number(fs.readFileSync('/proc/loadavg', 'utf8').split(' ')[0]);
-    const code = await new Promise((resolve) => {
-      const child = spawn(
-        process.execPath,
-        [
-          LIGHTHOUSE_CLI,
-          `${url}/`,
-          '--only-categories=performance',
-          '--output=json',
-          `--output-path=${out}`,
-          '--chrome-flags=--headless=new --no-sandbox',
-          '--quiet',
-        ],
-        { env: { ...process.env, CHROME_PATH: executablePath }, stdio: 'ignore' },
-      );
-      child.on('exit', resolve);
-    });
-    if (code !== 0 || !fs.existsSync(out)) throw new Error(`Lighthouse ended with ${code}`);
-    const result = JSON.parse(fs.readFileSync(out, 'utf8'));
-    fs.rmSync(out, { force: true });
+    const load = +os.loadavg()[0].toFixed(2);
+    // The report on standard output; it carries screenshots, hence the large buffer.
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [
+        LIGHTHOUSE_CLI,
+        `${url}/`,
+        '--only-categories=performance',
+        '--output=json',
+        '--output-path=stdout',
+        '--chrome-flags=--headless=new --no-sandbox',
+        '--quiet',
+      ],
+      { env: { ...process.env, CHROME_PATH: executablePath }, maxBuffer: 256 * 1024 * 1024 },
+    );
+    const result = JSON.parse(stdout);
     if (result.runtimeError) throw new Error(`Lighthouse: ${result.runtimeError.code}`);
     const audit = (id) => Math.round(result.audits[id]?.numericValue ?? NaN);
     runs.push({
@@ -825,13 +821,15 @@ if (first)
     !first.error && first.met,
   ]);
 const lighthouse = report.lighthouse;
-if (lighthouse)
+if (lighthouse) {
+  const each = (key) => lighthouse.runs?.map((r) => r[key]).join(', ');
   goals.push([
     `Lighthouse mobile performance, home, median of ${LIGHTHOUSE_RUNS} ≥ 95`,
     lighthouse.error ??
-      `${lighthouse.median} (scores ${lighthouse.runs.map((r) => r.score).join(', ')}; load average ${lighthouse.runs.map((r) => r.load).join(', ')}; total blocking time ${lighthouse.runs.map((r) => r.totalBlockingTimeMs).join(', ')} ms; speed index ${lighthouse.runs.map((r) => r.speedIndexMs).join(', ')} ms)`,
+      `${lighthouse.median} (scores ${each('score')}; load average ${each('load')}; total blocking time ${each('totalBlockingTimeMs')} ms; speed index ${each('speedIndexMs')} ms)`,
     !lighthouse.error && lighthouse.median >= 95,
   ]);
+}
 const bytes = report.firstLoadBytes;
 if (bytes)
   goals.push([

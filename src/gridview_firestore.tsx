@@ -105,12 +105,9 @@ const SearchField = React.memo(function SearchField({
   // The input keeps its own text, so a keystroke redraws none of the field's drawing: the
   // toolkit is told the text only when it fills or empties, which moves the label.
   const [drawn, setDrawn] = React.useState('');
-  const empty = React.useRef(true);
   const change = (next: string) => {
-    if ((next === '') !== empty.current) {
-      empty.current = next === '';
-      setDrawn(next);
-    }
+    // The same text handed back while neither empties: React then draws nothing.
+    setDrawn((last) => ((last === '') === (next === '') ? last : next));
     onChange(next);
   };
   return (
