@@ -30,8 +30,9 @@ export const announcer: Announcer = {
     // A fixed English text is read in an English voice in the Korean app too.
     if (language) r.setAttribute('lang', language);
     else r.removeAttribute('lang');
-    // Emptied first: the same message twice in a row is a change, and is read again.
-    r.textContent = '';
-    setTimeout(() => (r.textContent = message), 50);
+    // The same message again gets a trailing no-break space, which is not read, so that it is
+    // a change and is read again. One change, one frame: emptying the region first would draw
+    // the whole page twice.
+    r.textContent = r.textContent === message ? `${message}\u00a0` : message;
   },
 };

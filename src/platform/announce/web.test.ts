@@ -1,0 +1,71 @@
+import { JSDOM } from 'jsdom';
+
+import { announcer } from './index.web';
+
+// A browser's document for the region; the React Native test environment has none.
+const { window } = new JSDOM('<!doctype html><body></body>');
+const globals = globalThis as { document?: Document; MutationObserver?: unknown };
+beforeAll(() => {
+  globals.document = window.document;
+  globals.MutationObserver = window.MutationObserver;
+});
+afterAll(() => {
+  delete globals.document;
+  delete globals.MutationObserver;
+});
+
+// Every text the status region held, in order, as a screen reader sees its changes.
+function watchRegion() {
+  const seen: string[] = [];
+  const observer = new MutationObserver(() => {
+    const region = document.querySelector('[role=status]');
+    if (region) seen.push(region.textContent ?? '');
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  return { seen, stop: () => observer.disconnect() };
+}
+
+// The observer reports in a microtask.
+const flush = () => Promise.resolve().then(() => undefined);
+
+describe('the browser status region', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  test.each([
+    // [announced in order, what the region holds after each]
+    ['a new message', ['Results: 3'], ['Results: 3']],
+    ['a different message', ['Results: 3', 'Results: 1'], ['Results: 3', 'Results: 1']],
+    [
+      'the same message again, changed by a space that is not read',
+      ['Results: 3', 'Results: 3', 'Results: 3', 'Results: 1'],
+      ['Results: 3', 'Results: 3\u00a0', 'Results: 3', 'Results: 1'],
+    ],
+  ] as const)('%s: one change each, at once', async (_, messages, held) => {
+    const watch = watchRegion();
+    const now: string[] = [];
+    for (const message of messages) {
+      announcer.announce(message);
+      now.push(document.querySelector('[role=status]')?.textContent ?? '');
+      await flush();
+    }
+    jest.advanceTimersByTime(1000);
+    await flush();
+    watch.stop();
+    expect(now).toEqual(held);
+    // Nothing in between (an emptied region is a frame of its own) and nothing later.
+    expect(watch.seen).toEqual(held);
+  });
+
+  test('speaks a fixed English text in English, and the others in the app language', () => {
+    announcer.announce('No data found', 'en');
+    const region = document.querySelector('[role=status]');
+    expect(region?.getAttribute('lang')).toBe('en');
+    announcer.announce('검색 결과 0개');
+    expect(region?.hasAttribute('lang')).toBe(false);
+    expect(document.querySelectorAll('[role=status]')).toHaveLength(1);
+  });
+});
