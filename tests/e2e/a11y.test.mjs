@@ -291,6 +291,17 @@ describe('announcements', () => {
       assert.deepEqual(await statusMessages(page), [{ live: 'polite', text: none }]);
       // Nothing drawn changed: the grid is simply empty.
       assert.equal(await page.getByRole('button', { name: ITEM }).count(), 0);
+      // The same count after the next pause is a change of the region too, in the same words.
+      await page.getByLabel('Search').press('x');
+      await page.waitForFunction(
+        (message) =>
+          [...document.querySelectorAll('[role=status]')].some(
+            (r) => r.textContent === `${message}\u00a0`,
+          ),
+        none,
+      );
+      const [again] = await statusMessages(page);
+      assert.equal(again.text.trim(), none);
       await context.close();
     });
   }

@@ -144,6 +144,13 @@ describe('keyboard alone', () => {
       ITEM,
     );
     assert.equal(await page.getByLabel('Search').inputValue(), '파도');
+
+    // Space opens the focused tile too, as a button does: on release.
+    await page.keyboard.down(' ');
+    await page.waitForTimeout(100);
+    assert.equal(await page.getByRole('button', { name: 'Play' }).count(), 0, 'not on key down');
+    await page.keyboard.up(' ');
+    await page.getByRole('button', { name: 'Play' }).waitFor();
     await page.context().close();
   });
 
