@@ -488,7 +488,7 @@ async function measureTabReturn(browser, url, floorUrl, films) {
 /**
  * Documents the server sends on a start: counted in the database client's Listen channel (its
  * responses, as the page reads them), for a first start and a start again in the same browser
- * profile (which holds the client's persistent cache).
+ * profile.
  */
 async function measureStartReads(browser, url) {
   const context = await browser.newContext({ viewport: VIEWPORT });
