@@ -43,6 +43,7 @@ const PARTS = new Set(
 // Lighthouse is no dependency of the project (it is large): its CLI, installed apart.
 const LIGHTHOUSE_CLI = process.env.LIGHTHOUSE_CLI;
 const LIGHTHOUSE_RUNS = 3;
+const execFileAsync = promisify(execFile);
 const VIEWPORT = { width: 412, height: 860 };
 // 48 keystrokes: narrowing, widening, clearing, in both scripts' worth of names.
 const KEYS = [...'item 1', ...Array(6).fill('Backspace'), ...'star', ...Array(4).fill('Backspace')];
@@ -615,7 +616,7 @@ async function measureLighthouse(url) {
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
     const load = +os.loadavg()[0].toFixed(2);
     // The report on standard output; it carries screenshots, hence the large buffer.
-    const { stdout } = await promisify(execFile)(
+    const { stdout } = await execFileAsync(
       process.execPath,
       [
         LIGHTHOUSE_CLI,

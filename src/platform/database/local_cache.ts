@@ -9,7 +9,7 @@ import {
  * list from the cache at once, then only the changes from the server. The SDK's eager default
  * drops a list as soon as its last listener goes.
  */
-export const CACHE_SIZE_BYTES = 40 * 1024 * 1024;
+const CACHE_SIZE_BYTES = 40 * 1024 * 1024;
 
 /**
  * The client's cache: in memory, with a least-recently-used collector of that size. A browser
