@@ -30,7 +30,11 @@ import {
   Snackbar,
   Text,
 } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { appHost, type AppHostApi } from './app_host';
 import type { DetailScreenProps } from './detail_screen';
@@ -183,6 +187,7 @@ export function MyApp() {
   });
   const t = useTranslate();
   const [opened] = React.useState(() => new Map<string, DetailScreenProps>());
+  const [safeArea] = React.useState(startMetrics);
   const back = t('a11y.back');
   const pageOptions = ({ navigation }: { navigation: { goBack(): void } }) => ({
     headerBackAccessibilityLabel: back,
@@ -203,7 +208,7 @@ export function MyApp() {
     }),
   });
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <PaperProvider theme={MD3LightTheme}>
         {/* On a window wider than a phone the app stays a phone-sized column. */}
         <View style={styles.window}>
@@ -223,6 +228,18 @@ export function MyApp() {
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The safe area as the app starts. Without it the provider draws nothing until it has measured,
+ * and the app's first build waits for that. Phones know it at launch; a browser page has no
+ * insets of its own (its viewport does not cover the notch), so its window is the frame.
+ */
+function startMetrics(): Metrics | null {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  if (Platform.OS !== 'web') return null;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 /** The page's back button, which takes the focus as the page opens in the browser. */
