@@ -180,7 +180,12 @@ export function Localization({
     loadFile(file)
       .then((table) => {
         if (!isObject(table)) throw new Error(`${file} does not hold a JSON object`);
-        if (live) setLoaded({ kind: 'ready', i18n: createI18n(tag, table), locale });
+        // The whole app is drawn now: as a transition it is built in slices, so the thread
+        // still answers the database and input in between.
+        if (live) {
+          const i18n = createI18n(tag, table);
+          React.startTransition(() => setLoaded({ kind: 'ready', i18n, locale }));
+        }
       })
       .catch((error: unknown) => {
         if (live) setLoaded({ kind: 'failed', error: String(error) });
