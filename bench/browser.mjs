@@ -43,6 +43,8 @@ const PARTS = new Set(
 // Lighthouse is no dependency of the project (it is large): its CLI, installed apart.
 const LIGHTHOUSE_CLI = process.env.LIGHTHOUSE_CLI;
 const LIGHTHOUSE_RUNS = 3;
+// LIGHTHOUSE_KEEP=DIR keeps each run's whole report there, for its traces and long tasks.
+const LIGHTHOUSE_KEEP = process.env.LIGHTHOUSE_KEEP;
 const execFileAsync = promisify(execFile);
 const VIEWPORT = { width: 412, height: 860 };
 // 48 keystrokes: narrowing, widening, clearing, in both scripts' worth of names.
@@ -629,6 +631,10 @@ async function measureLighthouse(url) {
       ],
       { env: { ...process.env, CHROME_PATH: executablePath }, maxBuffer: 256 * 1024 * 1024 },
     );
+    if (LIGHTHOUSE_KEEP) {
+      fs.mkdirSync(LIGHTHOUSE_KEEP, { recursive: true });
+      fs.writeFileSync(path.join(LIGHTHOUSE_KEEP, `lighthouse-${i + 1}.json`), stdout);
+    }
     const result = JSON.parse(stdout);
     if (result.runtimeError) throw new Error(`Lighthouse: ${result.runtimeError.code}`);
     const audit = (id) => Math.round(result.audits[id]?.numericValue ?? NaN);
