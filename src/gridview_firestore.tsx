@@ -505,17 +505,15 @@ const Tile = React.memo(function Tile({ item, eager }: { item: CatalogueItem; ea
         {isWebAddress(item.imageUrl) && (
           <pictures.TilePicture uri={item.imageUrl} eager={eager} style={StyleSheet.absoluteFill} />
         )}
-        <View style={styles.labelRow}>
-          <View style={styles.label}>
-            {/* The label sits on the picture: large text stops where it would cover it. */}
-            <Text
-              style={[styles.labelText, wholeWordsStyle]}
-              maxFontSizeMultiplier={TILE_LABEL_MAX_SCALE}
-              {...wholeWords}
-            >
-              {item.title}
-            </Text>
-          </View>
+        <View style={styles.label}>
+          {/* The label sits on the picture: large text stops where it would cover it. */}
+          <Text
+            style={[styles.labelText, wholeWordsStyle]}
+            maxFontSizeMultiplier={TILE_LABEL_MAX_SCALE}
+            {...wholeWords}
+          >
+            {item.title}
+          </Text>
         </View>
       </Pressable>
     </View>
@@ -535,7 +533,11 @@ const styles = StyleSheet.create({
   // Half the gap around the grid and half around each tile: 8 at the edges and between tiles.
   cell: { flex: 1, padding: GAP / 2 },
   tile: { aspectRatio: 1, borderRadius: 8, overflow: 'hidden', justifyContent: 'flex-end' },
-  labelRow: { alignItems: 'center' },
-  label: { backgroundColor: 'rgba(0, 0, 0, 0.54)', padding: GAP, maxWidth: '100%' },
+  label: {
+    alignSelf: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    padding: GAP,
+    maxWidth: '100%',
+  },
   labelText: { color: 'white', fontWeight: '700', textAlign: 'center' },
 });
