@@ -337,7 +337,9 @@ function sameSteps(app, floor) {
   };
 }
 
-const IDLE_SECONDS = 3;
+// Long enough, and kept to the hundredth, for figures of a tenth of a millisecond a second:
+// over 3 s, rounded to the tenth, one stray task of 0.3 ms decided the ratio.
+const IDLE_SECONDS = 10;
 
 /** The renderer's main-thread task time per second while the page is left alone. */
 async function idleMsPerSecond(page) {
@@ -356,7 +358,7 @@ async function idleMsPerSecond(page) {
     byThread.set(key, (byThread.get(key) ?? 0) + e.dur / 1000);
   }
   const busiest = Math.max(0, ...byThread.values());
-  return +(busiest / IDLE_SECONDS).toFixed(1);
+  return +(busiest / IDLE_SECONDS).toFixed(2);
 }
 
 const appGrid = '[data-testid="catalogue-results"]';
