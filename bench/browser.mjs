@@ -43,7 +43,7 @@ const PARTS = new Set(
 // Lighthouse is no dependency of the project (it is large): its CLI, installed apart.
 const LIGHTHOUSE_CLI = process.env.LIGHTHOUSE_CLI;
 const LIGHTHOUSE_RUNS = 3;
-// LIGHTHOUSE_KEEP=DIR keeps each run's whole report there, for its traces and long tasks.
+// LIGHTHOUSE_KEEP=DIR keeps each run's whole report there, for its long tasks.
 const LIGHTHOUSE_KEEP = process.env.LIGHTHOUSE_KEEP;
 const execFileAsync = promisify(execFile);
 const VIEWPORT = { width: 412, height: 860 };
@@ -616,6 +616,7 @@ async function measureFirstTile(browser, url, floorUrl, emulatorHost) {
  * this one, which must stay free to answer.
  */
 async function measureLighthouse(url) {
+  if (LIGHTHOUSE_KEEP) fs.mkdirSync(LIGHTHOUSE_KEEP, { recursive: true });
   const runs = [];
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
     const load = +os.loadavg()[0].toFixed(2);
@@ -634,7 +635,6 @@ async function measureLighthouse(url) {
       { env: { ...process.env, CHROME_PATH: executablePath }, maxBuffer: 256 * 1024 * 1024 },
     );
     if (LIGHTHOUSE_KEEP) {
-      fs.mkdirSync(LIGHTHOUSE_KEEP, { recursive: true });
       fs.writeFileSync(path.join(LIGHTHOUSE_KEEP, `lighthouse-${i + 1}.json`), stdout);
     }
     const result = JSON.parse(stdout);
