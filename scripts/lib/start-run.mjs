@@ -99,11 +99,30 @@ export function startApp({ webPort, emulatorPort, env = process.env, echo = fals
   };
 }
 
-/** Waits until the bundler answers on `webPort`. */
+/** The app page's HTTP status on `webPort`, or null while nothing answers. */
+async function pageStatus(webPort) {
+  try {
+    const response = await fetch(`http://localhost:${webPort}/`);
+    await response.body?.cancel();
+    return response.status;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Waits until the bundler serves the app's page on `webPort`. Its port opens before it can: in
+ * between it answers with an error status, which a browser shows as a failed load.
+ */
 export async function waitForServer(webPort, ms, app) {
   const start = Date.now();
-  while (!(await portInUse(webPort))) {
-    if (Date.now() - start > ms) throw new Error(`npm start served nothing in ${ms} ms`);
+  let status = null;
+  while ((status = await pageStatus(webPort)) !== 200) {
+    if (Date.now() - start > ms) {
+      throw new Error(
+        `npm start served nothing in ${ms} ms${status === null ? '' : ` (last answer: HTTP ${status})`}`,
+      );
+    }
     if (app?.ended()) throw new Error(`npm start ended before serving:\n${app.output()}`);
     await sleep(250);
   }
