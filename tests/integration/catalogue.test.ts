@@ -1,4 +1,6 @@
-import { deleteApp, getApps } from 'firebase/app';
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
+
+import { deleteApp, getApps, type FirebaseOptions } from 'firebase/app';
 import { getFirestore, terminate } from 'firebase/firestore';
 
 import {
@@ -8,6 +10,7 @@ import {
   writeDocument,
 } from '../../scripts/lib/seed.mjs';
 import { firestoreDatabase } from '../../src/platform/database/firestore';
+import { remoteDatabase, serveDatabase, type Port } from '../../src/platform/database/remote';
 import {
   MissingFieldError,
   type CatalogueDatabase,
@@ -17,7 +20,32 @@ import { describeWithEmulator, emulatorHost, eventually } from './emulator';
 
 const PROJECT = 'demo-catalogue-test';
 
-describeWithEmulator('catalogue query on the Firestore emulator', () => {
+let ports: MessagePort[] = [];
+afterEach(() => {
+  ports.forEach((p) => p.close());
+  ports = [];
+});
+
+/** The client on the far side of a channel, as the browser runs it in a worker. */
+function acrossChannel(
+  options: FirebaseOptions,
+  host: string,
+  extra: Parameters<typeof firestoreDatabase>[2] = {},
+): CatalogueDatabase {
+  const { port1, port2 } = new MessageChannel();
+  ports.push(port1, port2);
+  serveDatabase(port2 as unknown as Port, (c, say) =>
+    firestoreDatabase(c.options, c.emulatorHost, { ...extra, say }),
+  );
+  return remoteDatabase(port1 as unknown as Port, { options, emulatorHost: host });
+}
+
+const WAYS = [
+  ['in the same thread', firestoreDatabase],
+  ['across a channel', acrossChannel],
+] as const;
+
+describeWithEmulator.each(WAYS)('catalogue query on the Firestore emulator, %s', (_, open) => {
   let db: CatalogueDatabase;
   const host = emulatorHost as string;
 
@@ -27,7 +55,7 @@ describeWithEmulator('catalogue query on the Firestore emulator', () => {
   // client then waits out its longest backoff.
   beforeEach(async () => {
     await deleteCollections(host, PROJECT, ['items1', 'items2', 'items3']);
-    db = firestoreDatabase({ apiKey: 'demo', appId: 'demo', projectId: PROJECT }, host);
+    db = open({ apiKey: 'demo', appId: 'demo', projectId: PROJECT }, host);
     await db.initialize();
   });
   afterEach(async () => {
@@ -144,26 +172,27 @@ describeWithEmulator('catalogue query on the Firestore emulator', () => {
         .map((c) => String(c[0]))
         .filter((l) => /catalogue/.test(l));
     beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+    afterEach(() => (console.log as jest.Mock).mockRestore());
 
     it('says nothing once the server has answered', async () => {
-      const quick = firestoreDatabase({ apiKey: 'demo', appId: 'demo', projectId: PROJECT }, host, {
-        firstAnswerMs: 300,
+      // A client started cold takes about 300 ms to its first answer here.
+      const quick = open({ apiKey: 'demo', appId: 'demo', projectId: PROJECT }, host, {
+        firstAnswerMs: 1500,
       });
+      const started = Date.now();
       const results: boolean[] = [];
       const stop = quick.listen('items1', (e) => e.kind === 'result' && results.push(e.fromCache));
       await eventually(() => expect(results).toContain(false));
-      await new Promise((r) => setTimeout(r, 600));
+      await new Promise((r) => setTimeout(r, 1800 - (Date.now() - started)));
       expect(lines()).toEqual([]);
       stop();
     });
 
     it('names the database that refuses the query, once', async () => {
       await loadRules(host, PROJECT);
-      const refused = firestoreDatabase(
-        { apiKey: 'demo', appId: 'demo', projectId: PROJECT },
-        host,
-        { firstAnswerMs: 60_000 },
-      );
+      const refused = open({ apiKey: 'demo', appId: 'demo', projectId: PROJECT }, host, {
+        firstAnswerMs: 60_000,
+      });
       const errors: Error[] = [];
       const stops = ['private', 'private2'].map((name) =>
         refused.listen(name, (e) => e.kind === 'error' && errors.push(e.error)),

@@ -73,10 +73,13 @@ export function firestoreDatabase(
     firstAnswerMs = FIRST_ANSWER_MS,
     reconnectMs = RECONNECT_MS,
     serverReachable = reachability(emulatorHost),
+    say = (line: string) => console.log(line),
   }: {
     firstAnswerMs?: number;
     reconnectMs?: readonly number[];
     serverReachable?: () => Promise<boolean>;
+    /** Where the console lines go (from a worker: to the page). */
+    say?: (line: string) => void;
   } = {},
 ): CatalogueDatabase {
   const live = new Map<string, Shared>();
@@ -90,6 +93,7 @@ export function firestoreDatabase(
       ? `The catalogue database (the emulator at ${emulatorHost}, project ${options.projectId})`
       : `The catalogue database (project ${options.projectId})`,
     firstAnswerMs,
+    say,
   );
 
   function open(collectionName: string): Shared {
@@ -269,14 +273,14 @@ export function reconnectWatch(
  * server it cannot reach (the client then retries quietly and the spinner stays). Nothing is
  * said once the server has answered.
  */
-function firstAnswerWatch(database: string, ms: number) {
+function firstAnswerWatch(database: string, ms: number, say: (line: string) => void) {
   let settled = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const settle = (line?: string) => {
     if (settled) return;
     settled = true;
     if (timer) clearTimeout(timer);
-    if (line) console.log(line);
+    if (line) say(line);
   };
   return {
     waiting() {

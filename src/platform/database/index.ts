@@ -1,22 +1,11 @@
 import type { Settings } from '../../settings';
 import { firestoreDatabase } from './firestore';
-import type { CatalogueData } from './memory';
+import { memoryCatalogue } from './source';
 import type { CatalogueDatabase } from './types';
 
 export function catalogueDatabase(settings: Settings): CatalogueDatabase {
-  // The bundler inlines the variant and the source and drops this branch from every build
-  // that reads the database (store builds above all): they carry neither the demo catalogue
-  // nor the in-memory database.
-  if (
-    process.env.EXPO_PUBLIC_APP_VARIANT !== 'production' &&
-    process.env.EXPO_PUBLIC_CATALOGUE_SOURCE === 'memory' &&
-    settings.catalogueSource === 'memory'
-  ) {
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    const { memoryDatabase } = require('./memory') as typeof import('./memory');
-    const { demoCatalogue } = require('./demo') as { demoCatalogue: () => CatalogueData };
-    /* eslint-enable @typescript-eslint/no-require-imports */
-    return memoryDatabase(demoCatalogue());
-  }
-  return firestoreDatabase(settings.firebase, settings.firestoreEmulatorHost);
+  return (
+    memoryCatalogue(settings) ??
+    firestoreDatabase(settings.firebase, settings.firestoreEmulatorHost)
+  );
 }

@@ -1,0 +1,220 @@
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
+
+import { FakeDatabase } from './fake';
+import { remoteDatabase, serveDatabase, type Port } from './remote';
+import { MissingFieldError, plainDocument, type QueryEvent } from './types';
+import { readItem } from '../../gridview_firestore';
+
+const config = { options: { projectId: 'demo-test' }, emulatorHost: '127.0.0.1:8085' };
+const later = () => new Promise((r) => setTimeout(r, 20));
+
+let ports: MessagePort[] = [];
+afterEach(() => {
+  ports.forEach((p) => p.close());
+  ports = [];
+});
+
+/** The fake on the far end of a real channel, as the worker holds the real database. */
+function connected() {
+  const { port1, port2 } = new MessageChannel();
+  ports.push(port1, port2);
+  const far = new FakeDatabase();
+  const opened: unknown[] = [];
+  const lines: ((line: string) => void)[] = [];
+  serveDatabase(port2 as unknown as Port, (c, say) => {
+    opened.push(c);
+    lines.push(say);
+    return far;
+  });
+  const db = remoteDatabase(port1 as unknown as Port, config);
+  const events: QueryEvent[] = [];
+  return { far, db, opened, events, say: (line: string) => lines[0]!(line) };
+}
+
+const good = {
+  id: 'a',
+  number: 3,
+  name: 'A',
+  imageUrl: 'https://img.example/a.png',
+  description: 'about a',
+  web_url: '0000',
+  audio_url: 'https://clip.example/a.mp3',
+};
+
+describe('the database across a channel', () => {
+  it('opens the far database with the settings, once, and initializes it', async () => {
+    const { db, far, opened } = connected();
+    await db.initialize();
+    expect(opened).toEqual([config]);
+    expect(far.initialized).toBe(true);
+  });
+
+  it('rejects an initialize the far side fails', async () => {
+    const { db, far } = connected();
+    far.initFails = true;
+    await expect(db.initialize()).rejects.toThrow('cloud init failed');
+  });
+
+  // Each document is read on the page exactly as it would be where the database runs.
+  it.each([
+    ['a complete document', good],
+    ['one without a picture', { ...good, id: 'b', imageUrl: undefined }],
+    ['a number stored as text', { ...good, id: 'c', number: '3' }],
+    ['a title that is a map', { ...good, id: 'd', name: { ko: 'A' } }],
+    ['a title that is null', { ...good, id: 'e', name: null }],
+    ['a clip address that is a list', { ...good, id: 'f', audio_url: ['x'] }],
+    // As a stored reference reads: an object with methods, which no channel can copy.
+    ['a page address that is a reference', { ...good, id: 'g', web_url: { path: () => 'x/y' } }],
+  ])('reads %s as the app would in place', async (_, data) => {
+    const stored = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined));
+    const { db, far, events } = connected();
+    db.listen('items1', (e) => events.push(e));
+    await later();
+    far.emit('items1', [stored]);
+    const direct: QueryEvent[] = [];
+    const inPlace = new FakeDatabase();
+    inPlace.listen('items1', (e) => direct.push(e));
+    inPlace.emit('items1', [stored]);
+    await later();
+    const read = (e: QueryEvent | undefined) =>
+      e?.kind === 'result' ? e.docs.map((d) => [d.id, readItem(d)]) : e;
+    expect(read(events[0])).toEqual(read(direct[0]));
+    expect(events).toHaveLength(1);
+  });
+
+  it('throws the missing field error for a field the document lacks, naming it', async () => {
+    const { db, far, events } = connected();
+    db.listen('items1', (e) => events.push(e));
+    await later();
+    far.emit('items1', [{ id: 'p', number: 1, name: 'partial' }], { fromCache: true });
+    await later();
+    const result = events[0] as Extract<QueryEvent, { kind: 'result' }>;
+    expect(result.fromCache).toBe(true);
+    expect(result.docs[0]!.get('name')).toBe('partial');
+    expect(() => result.docs[0]!.get('imageUrl')).toThrow(MissingFieldError);
+    expect(() => result.docs[0]!.get('imageUrl')).toThrow('imageUrl');
+  });
+
+  it('hands on a query error with its name, message and code', async () => {
+    const { db, far, events } = connected();
+    db.listen('items2', (e) => events.push(e));
+    await later();
+    const refused = Object.assign(new Error('Missing or insufficient permissions.'), {
+      name: 'FirebaseError',
+      code: 'permission-denied',
+    });
+    far.fail('items2', refused);
+    await later();
+    expect(events).toHaveLength(1);
+    const { error } = events[0] as Extract<QueryEvent, { kind: 'error' }>;
+    expect(error).toBeInstanceOf(Error);
+    expect([error.name, error.message, (error as { code?: string }).code]).toEqual([
+      'FirebaseError',
+      'Missing or insufficient permissions.',
+      'permission-denied',
+    ]);
+  });
+
+  it('keeps each listener to its own events, and delivers nothing after it stops', async () => {
+    const { db, far } = connected();
+    const one: QueryEvent[] = [];
+    const two: QueryEvent[] = [];
+    const stopOne = db.listen('items1', (e) => one.push(e));
+    db.listen('items3', (e) => two.push(e));
+    await later();
+    far.emit('items3', [good]);
+    far.emit('items1', [good]);
+    // On its way across when the listener stops: dropped on arrival.
+    await new Promise((r) => setTimeout(r, 1));
+    stopOne();
+    await later();
+    expect(one).toEqual([]);
+    expect(two).toHaveLength(1);
+    expect(far.active('items1')).toEqual([]);
+    expect(far.active('items3')).toHaveLength(1);
+  });
+
+  it('starts a prefetch on the far side', async () => {
+    const { db, far } = connected();
+    db.prefetch('items2');
+    await later();
+    expect(far.prefetches).toEqual([{ collectionName: 'items2', released: false }]);
+  });
+
+  it.each([
+    ['finds a stored document', true],
+    ['answers null for a missing one', false],
+  ])('a one-time read %s', async (_, stored) => {
+    const { db, far } = connected();
+    if (stored) far.stored.set('items1/a', good);
+    const doc = await db.read('items1', 'a');
+    expect(far.reads).toEqual(['items1/a']);
+    expect(doc && readItem(doc)).toEqual(stored ? readItem(plainDocument('a', good)) : null);
+  });
+
+  it('rejects a read the far side fails', async () => {
+    const { db, far } = connected();
+    far.read = () => Promise.reject(Object.assign(new Error('offline'), { code: 'unavailable' }));
+    await expect(db.read('items1', 'a')).rejects.toMatchObject({
+      message: 'offline',
+      code: 'unavailable',
+    });
+  });
+
+  it("prints the far side's console lines on the page", async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { db, say } = connected();
+    await db.initialize();
+    say('The catalogue database has not answered in 10 s');
+    await later();
+    expect(log).toHaveBeenCalledWith('The catalogue database has not answered in 10 s');
+  });
+});
+
+describe('a worker that never starts', () => {
+  /** A port that delivers the given events and takes every message without an answer. */
+  function port() {
+    const handlers: Record<string, ((e: { data: unknown }) => void)[]> = {};
+    const sent: unknown[] = [];
+    return {
+      sent,
+      fire: (type: string, data?: unknown) => handlers[type]?.forEach((h) => h({ data })),
+      port: {
+        postMessage: (m: unknown) => sent.push(m),
+        addEventListener: (type: string, h: (e: { data: unknown }) => void) => {
+          (handlers[type] ??= []).push(h);
+        },
+      } as Port,
+    };
+  }
+
+  it('fails its calls and its listeners, now and later, when its script does not load', async () => {
+    const p = port();
+    const db = remoteDatabase(p.port, config);
+    const init = db.initialize();
+    const events: QueryEvent[] = [];
+    db.listen('items1', (e) => events.push(e));
+    p.fire('error');
+    await expect(init).rejects.toThrow('could not start');
+    expect(events).toEqual([{ kind: 'error', error: expect.any(Error) }]);
+    const lateEvents: QueryEvent[] = [];
+    db.listen('items2', (e) => lateEvents.push(e));
+    await expect(db.read('items1', 'a')).rejects.toThrow('could not start');
+    expect(lateEvents).toEqual([{ kind: 'error', error: expect.any(Error) }]);
+  });
+
+  it('takes an error after the worker started as no reason to give up', async () => {
+    const p = port();
+    const db = remoteDatabase(p.port, config);
+    p.fire('message', { type: 'ready' });
+    const events: QueryEvent[] = [];
+    db.listen('items1', (e) => events.push(e));
+    p.fire('error');
+    await later();
+    expect(events).toEqual([]);
+    expect(p.sent).toEqual([
+      { type: 'open', config },
+      { type: 'listen', id: 1, collectionName: 'items1' },
+    ]);
+  });
+});
