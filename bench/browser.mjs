@@ -102,7 +102,8 @@ function buildFloorPage(outDir) {
 }
 
 // What the page loads before its first screen: the scripts and style sheets index.html names,
-// and every font. Scripts the app fetches later (import()) are reported apart.
+// every font, and every worker's script. Scripts the app fetches later (import()) are reported
+// apart.
 function firstLoadBytes(dir) {
   const files = [];
   const walk = (d) => {
@@ -122,11 +123,19 @@ function firstLoadBytes(dir) {
   let gzip = 0;
   const byKind = {};
   const later = { files: 0, gzip: 0 };
+  const workers = { files: 0, gzip: 0 };
   for (const f of files) {
     const data = fs.readFileSync(f);
     const gz = zlib.gzipSync(data, { level: 9 }).length;
     const kind = f.endsWith('.js') ? 'javascript' : f.endsWith('.css') ? 'css' : 'fonts';
-    if (kind !== 'fonts' && !named.has(f)) {
+    // A script that runs by itself (its own module runtime and entry call) and that the page
+    // does not name is a worker's, and the app starts its worker at launch: the first tile
+    // waits for it. A chunk fetched later only defines modules.
+    const worker = kind === 'javascript' && !named.has(f) && isStandaloneBundle(data);
+    if (worker) {
+      workers.files += 1;
+      workers.gzip += gz;
+    } else if (kind !== 'fonts' && !named.has(f)) {
       later.files += 1;
       later.gzip += gz;
       continue;
@@ -137,7 +146,12 @@ function firstLoadBytes(dir) {
   }
   if (![...named].some((f) => f.endsWith('.js') && files.includes(f)))
     throw new Error(`index.html in ${dir} names no script of the build`);
-  return { raw, gzip, gzipByKind: byKind, fetchedLater: later };
+  return { raw, gzip, gzipByKind: byKind, workers, fetchedLater: later };
+}
+
+function isStandaloneBundle(data) {
+  const text = data.toString('utf8');
+  return text.startsWith('var __BUNDLE_START_TIME__') && /\n__r\(\d+\);\s*$/.test(text);
 }
 
 function floorBytes() {
@@ -843,7 +857,10 @@ const bytes = report.firstLoadBytes;
 if (bytes)
   goals.push([
     'first-load bytes ≤ 1.15x the floor built the same way',
-    `${bytes.floorApp ? (bytes.app.gzip / bytes.floorApp.gzip).toFixed(3) : null} (${bytes.app.gzip} against ${bytes.floorApp?.gzip}; ` +
+    `${bytes.floorApp ? (bytes.app.gzip / bytes.floorApp.gzip).toFixed(3) : null} (${bytes.app.gzip} against ${bytes.floorApp?.gzip}` +
+      (bytes.app.workers.files
+        ? `, ${bytes.app.workers.gzip} of it in ${bytes.app.workers.files} worker script(s); `
+        : '; ') +
       `${bytes.app.fetchedLater.gzip} more in ${bytes.app.fetchedLater.files} files fetched after the first screen)` +
       (bytes.floorBuildsAgree ? '' : ' (the two floor builds differ: not to be trusted)'),
     bytes.floorBuildsAgree && within(bytes.app.gzip, bytes.floorApp?.gzip, 1.15),
