@@ -217,8 +217,10 @@ await page.getByRole('button', { name: /^g0199 / }).waitFor({ timeout: STEP_MS }
 const leftovers = await page.evaluate(() => ({
   playersStillPlaying: [...window.__players].filter((a) => !a.paused).length,
   frames: document.querySelectorAll('iframe').length,
-  // The tab on screen holds one; anything above that was left behind.
-  listenersBeyondTheTabOnScreen: (window.__catalogueListeners ?? 1) - 1,
+  // The tab on screen holds one; anything above that was left behind. No count at all is a
+  // build that does not count, not a clean page.
+  listenersBeyondTheTabOnScreen:
+    window.__catalogueListeners === undefined ? null : window.__catalogueListeners - 1,
 }));
 
 /** Counts "No data found" on a page every 250 ms until stopped. */

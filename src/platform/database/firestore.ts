@@ -14,6 +14,7 @@ import {
   type DocumentSnapshot,
 } from 'firebase/firestore';
 
+import { countListener } from './diagnostics';
 import { localCache } from './local_cache';
 import {
   MissingFieldError,
@@ -21,15 +22,6 @@ import {
   type CatalogueDocument,
   type QueryEvent,
 } from './types';
-
-// Builds for the soak benchmark count the open listeners where the browser can read them.
-const diagnostics = process.env.EXPO_PUBLIC_DIAGNOSTICS === 'on';
-let openListeners = 0;
-function countListener(change: 1 | -1) {
-  if (!diagnostics) return;
-  openListeners += change;
-  (globalThis as { __catalogueListeners?: number }).__catalogueListeners = openListeners;
-}
 
 /**
  * How long the client keeps listening to a collection after its last listener has gone: a tab

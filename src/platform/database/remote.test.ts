@@ -218,3 +218,37 @@ describe('a worker that never starts', () => {
     ]);
   });
 });
+
+describe('the count of open listeners a diagnostics build keeps for the soak benchmark', () => {
+  const counted = () => (globalThis as { __catalogueListeners?: number }).__catalogueListeners;
+  let remote: typeof import('./remote');
+  beforeEach(() => {
+    process.env.EXPO_PUBLIC_DIAGNOSTICS = 'on';
+    jest.isolateModules(() => {
+      remote = jest.requireActual('./remote');
+    });
+  });
+  afterEach(() => {
+    delete process.env.EXPO_PUBLIC_DIAGNOSTICS;
+    delete (globalThis as { __catalogueListeners?: number }).__catalogueListeners;
+  });
+
+  it("is the page's: up with each listener, down once with its stop, also when the worker fails", () => {
+    const handlers: ((e: unknown) => void)[] = [];
+    const port = {
+      postMessage: () => {},
+      addEventListener: (type: string, h: (e: unknown) => void) =>
+        type === 'error' && handlers.push(h),
+    } as Port;
+    const db = remote.remoteDatabase(port, config);
+    const stops = [db.listen('items1', () => {}), db.listen('items2', () => {})];
+    expect(counted()).toBe(2);
+    stops[0]!();
+    stops[0]!();
+    expect(counted()).toBe(1);
+    handlers.forEach((h) => h({}));
+    expect(counted()).toBe(1);
+    stops[1]!();
+    expect(counted()).toBe(0);
+  });
+});

@@ -4,6 +4,7 @@
 import type { FirebaseOptions } from 'firebase/app';
 
 import { FIELDS } from '../../catalogue_contract';
+import { countListener } from './diagnostics';
 import {
   plainDocument,
   type CatalogueDatabase,
@@ -163,8 +164,8 @@ export function remoteDatabase(port: Port, config: DatabaseConfig): CatalogueDat
     broken = error;
     for (const { reject } of calls.values()) reject(error);
     calls.clear();
+    // Each listener stays registered until it stops, as with the client in place.
     for (const listener of listeners.values()) listener({ kind: 'error', error });
-    listeners.clear();
   }
 
   port.addEventListener('message', ({ data }) => {
@@ -221,11 +222,14 @@ export function remoteDatabase(port: Port, config: DatabaseConfig): CatalogueDat
         };
       }
       listeners.set(id, onEvent);
+      // Counted where the page's screens listen: the worker's count is not the page's to read.
+      countListener(1);
       send({ type: 'listen', id, collectionName });
       return () => {
         // Nothing reaches the listener after this, whatever is still on its way.
-        if (!listeners.delete(id) || broken) return;
-        send({ type: 'stop', id });
+        if (!listeners.delete(id)) return;
+        countListener(-1);
+        if (!broken) send({ type: 'stop', id });
       };
     },
     async read(collectionName, documentId) {
