@@ -510,46 +510,59 @@ async function measureTabReturn(browser, url, floorUrl, films) {
  * profile.
  */
 async function measureStartReads(browser, url) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  // The page's policy allows no worker from a blob, which the count in a worker needs.
+  const context = await browser.newContext({ viewport: VIEWPORT, bypassCSP: true });
   await context.addInitScript(() => {
-    // The client's Listen channel, read beside the client: over fetch streams or XHR.
-    const seen = { documents: 0, channels: 0 };
-    window.__listenSeen = seen;
-    const isListen = (address) => String(address).includes('/Listen/channel');
-    const count = (text) => (text.match(/"documentChange"/g) ?? []).length;
-    const fetch = window.fetch;
-    window.fetch = async (input, init) => {
-      const response = await fetch(input, init);
-      if (isListen(input?.url ?? input) && response.body) {
-        seen.channels++;
-        const reader = response.clone().body.getReader();
-        const decoder = new TextDecoder();
-        let tail = '';
-        void (async () => {
-          for (;;) {
-            const { done, value } = await reader.read().catch(() => ({ done: true }));
-            if (done) return;
-            const text = tail + decoder.decode(value, { stream: true });
-            const cut = text.lastIndexOf('"documentChange"');
-            seen.documents += count(cut >= 0 ? text.slice(0, cut + 16) : '');
-            tail = cut >= 0 ? text.slice(cut + 16) : text.slice(-16);
-          }
-        })();
-      }
-      return response;
-    };
-    const open = XMLHttpRequest.prototype.open;
-    XMLHttpRequest.prototype.open = function (method, address, ...rest) {
-      if (isListen(address)) {
-        seen.channels++;
-        let read = 0;
-        this.addEventListener('progress', () => {
-          const text = this.responseText;
-          seen.documents += count(text.slice(read));
-          read = text.length;
-        });
-      }
-      return open.call(this, method, address, ...rest);
+    // The client's Listen channel, read beside the client: over fetch streams or XHR, on the
+    // page's thread or in a worker of its own.
+    function install(scope) {
+      const seen = { documents: 0, channels: 0 };
+      scope.__listenSeen = seen;
+      const isListen = (address) => String(address).includes('/Listen/channel');
+      const count = (text) => (text.match(/"documentChange"/g) ?? []).length;
+      const fetch = scope.fetch;
+      scope.fetch = async (input, init) => {
+        const response = await fetch(input, init);
+        if (isListen(input?.url ?? input) && response.body) {
+          seen.channels++;
+          const reader = response.clone().body.getReader();
+          const decoder = new TextDecoder();
+          let tail = '';
+          void (async () => {
+            for (;;) {
+              const { done, value } = await reader.read().catch(() => ({ done: true }));
+              if (done) return;
+              const text = tail + decoder.decode(value, { stream: true });
+              const cut = text.lastIndexOf('"documentChange"');
+              seen.documents += count(cut >= 0 ? text.slice(0, cut + 16) : '');
+              tail = cut >= 0 ? text.slice(cut + 16) : text.slice(-16);
+            }
+          })();
+        }
+        return response;
+      };
+      const open = scope.XMLHttpRequest.prototype.open;
+      scope.XMLHttpRequest.prototype.open = function (method, address, ...rest) {
+        if (isListen(address)) {
+          seen.channels++;
+          let read = 0;
+          this.addEventListener('progress', () => {
+            const text = this.responseText;
+            seen.documents += count(text.slice(read));
+            read = text.length;
+          });
+        }
+        return open.call(this, method, address, ...rest);
+      };
+    }
+    install(window);
+    // A worker gets the same count first, then its own script.
+    const NativeWorker = window.Worker;
+    window.Worker = function (address, options) {
+      const script = new URL(address, location.href).href;
+      const source = `(${install})(self);\nimportScripts(${JSON.stringify(script)});`;
+      const blob = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+      return new NativeWorker(blob, options);
     };
   });
   const starts = {};
@@ -560,7 +573,14 @@ async function measureStartReads(browser, url) {
       .getByRole('button', { name: 'Star 0 별빛', exact: true })
       .waitFor({ timeout: 60_000 });
     await page.waitForTimeout(3000);
-    starts[start] = await page.evaluate(() => ({ ...window.__listenSeen }));
+    const counts = [await page.evaluate(() => ({ ...window.__listenSeen }))];
+    for (const worker of page.workers())
+      counts.push(await worker.evaluate(() => ({ ...self.__listenSeen })));
+    starts[start] = {
+      documents: counts.reduce((sum, c) => sum + c.documents, 0),
+      channels: counts.reduce((sum, c) => sum + c.channels, 0),
+      workers: page.workers().length,
+    };
     await page.close();
   }
   await context.close();
