@@ -112,15 +112,52 @@ page.on('pageerror', (e) => crashes.push(`${e.name}: ${e.message}`));
 page.on('crash', () => crashes.push('page crashed'));
 const cdp = await context.newCDPSession(page);
 
-// Each figure from several collections: one collection can leave garbage a second one frees.
-async function heap() {
-  const sizes = [];
-  for (let i = 0; i < 3; i++) {
-    await cdp.send('HeapProfiler.collectGarbage');
-    sizes.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
-  }
-  return Math.round(Math.min(...sizes) / 1024);
+/** Sends commands to a worker of the page (its database client), through the page's session. */
+async function workerSession(targetId) {
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: false });
+  let last = 0;
+  const waiting = new Map();
+  cdp.on('Target.receivedMessageFromTarget', (m) => {
+    if (m.sessionId !== sessionId) return;
+    const reply = JSON.parse(m.message);
+    waiting.get(reply.id)?.(reply.result);
+    waiting.delete(reply.id);
+  });
+  return (method, params = {}) =>
+    new Promise((resolve) => {
+      const id = ++last;
+      waiting.set(id, resolve);
+      void cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id, method, params }),
+      });
+    });
 }
+const workers = new Map();
+
+// Each figure from several collections: one collection can leave garbage a second one frees.
+// The page's heap and its workers' (the database client's), in KiB.
+async function heap() {
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  for (const t of targetInfos) {
+    if (t.type === 'worker' && !workers.has(t.targetId))
+      workers.set(t.targetId, await workerSession(t.targetId));
+  }
+  const least = async (send) => {
+    const sizes = [];
+    for (let i = 0; i < 3; i++) {
+      await send('HeapProfiler.collectGarbage');
+      sizes.push((await send('Runtime.getHeapUsage')).usedSize);
+    }
+    return Math.round(Math.min(...sizes) / 1024);
+  };
+  const page = await least((method, params) => cdp.send(method, params));
+  let worker = 0;
+  for (const send of workers.values()) worker += await least(send);
+  heapParts.push({ page, worker });
+  return page + worker;
+}
+const heapParts = [];
 
 // Waits sized for a slow machine: the first answer carries 1,200 documents, some of 900 KB.
 const FIRST_TILE_MS = 180_000;
@@ -330,7 +367,7 @@ const goals = [
     visits.done === VISITS,
   ],
   [
-    'heap after garbage collection: start / 50 / 100 / 200 visits',
+    'heap after garbage collection (the page and its database worker): start / 50 / 100 / 200 visits',
     [heapAt.start, heapAt[50], heapAt[100], heapAt[200]].map(mb).join(' / '),
     `200 visits <= ${HEAP_GROWTH}x start`,
     heapAt[200] <= heapAt.start * HEAP_GROWTH,
@@ -378,6 +415,7 @@ const result = {
   visits,
   consoleLinesPerKind: kinds,
   heapKiB: heapAt,
+  heapKiBPageAndWorkers: heapParts,
   leftovers,
   noDataFoundDuringOutage: noDataDuringOutage,
   spinnerOnAFreshPageDuringOutage: spinnerDuringOutage > 0,
