@@ -80,6 +80,9 @@ export function firestoreDatabase(
     await disableNetwork(getFirestore());
     await enableNetwork(getFirestore());
   });
+  // The client hears the network come back only through `window`, which a worker has not; the
+  // worker's own event does the same, at once.
+  if (typeof window === 'undefined') onlineEvents()?.addEventListener('online', reconnect.now);
   const firstAnswer = firstAnswerWatch(
     emulatorHost
       ? `The catalogue database (the emulator at ${emulatorHost}, project ${options.projectId})`
@@ -246,6 +249,12 @@ export function reconnectWatch(
     (mine as { unref?: () => void }).unref?.();
   };
   return {
+    /** The network is back: the check and the retry now, if any query waits for the server. */
+    now() {
+      if (unsynced.size === 0) return;
+      if (timer) clearTimeout(timer);
+      schedule(0);
+    },
     track(query: object, fromCache: boolean) {
       if (fromCache) unsynced.add(query);
       else unsynced.delete(query);
@@ -258,6 +267,12 @@ export function reconnectWatch(
       }
     },
   };
+}
+
+/** A worker's global scope, which says when the network comes back; nothing elsewhere. */
+function onlineEvents() {
+  const scope = globalThis as { addEventListener?: EventTarget['addEventListener'] };
+  return typeof scope.addEventListener === 'function' ? (scope as EventTarget) : null;
 }
 
 /**

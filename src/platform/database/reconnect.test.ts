@@ -66,3 +66,31 @@ describe('reconnect watch', () => {
     jest.useRealTimers();
   });
 });
+
+describe('the network coming back', () => {
+  async function retriesWith(synced: boolean) {
+    jest.useFakeTimers({ now: 0 });
+    const retried: number[] = [];
+    const watch = reconnectWatch(
+      STEPS,
+      async () => true,
+      async () => void retried.push(Date.now() / 1000),
+      PATIENCE,
+    );
+    const query = {};
+    watch.track(query, !synced);
+    await jest.advanceTimersByTimeAsync(2_000);
+    watch.now();
+    await jest.advanceTimersByTimeAsync(11_000);
+    watch.track(query, false);
+    jest.useRealTimers();
+    return retried;
+  }
+
+  it.each([
+    ['retries at once while a query waits for the server, then keeps its steps', false, [2, 12]],
+    ['does nothing while every query has its server answer', true, []],
+  ])('%s', async (_what, synced, retried) => {
+    expect(await retriesWith(synced)).toEqual(retried);
+  });
+});
