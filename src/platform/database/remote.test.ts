@@ -8,6 +8,19 @@ import { readItem } from '../../gridview_firestore';
 const config = { options: { projectId: 'demo-test' }, emulatorHost: '127.0.0.1:8085' };
 const later = () => new Promise((r) => setTimeout(r, 20));
 
+/** Resolves once `check` passes: messages cross in tasks of their own, later under load. */
+async function until(check: () => void) {
+  const deadline = Date.now() + 5_000;
+  for (;;) {
+    try {
+      return check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((r) => setTimeout(r, 2));
+    }
+  }
+}
+
 let ports: MessagePort[] = [];
 afterEach(() => {
   ports.forEach((p) => p.close());
@@ -21,6 +34,17 @@ function connected() {
   const far = new FakeDatabase();
   const opened: unknown[] = [];
   const lines: ((line: string) => void)[] = [];
+  // What the far side has sent, as it sends it (the page gets it in a later task).
+  const watchers: ((message: { type: string; id?: number }) => void)[] = [];
+  const post = port2.postMessage.bind(port2);
+  port2.postMessage = (message: { type: string; id?: number }) => {
+    post(message);
+    watchers.forEach((w) => w(message));
+  };
+  const sent = (type: string, id: number) =>
+    new Promise<void>((resolve) =>
+      watchers.push((m) => m.type === type && m.id === id && resolve()),
+    );
   serveDatabase(port2 as unknown as Port, (c, say) => {
     opened.push(c);
     lines.push(say);
@@ -28,7 +52,7 @@ function connected() {
   });
   const db = remoteDatabase(port1 as unknown as Port, config);
   const events: QueryEvent[] = [];
-  return { far, db, opened, events, say: (line: string) => lines[0]!(line) };
+  return { far, db, opened, events, sent, say: (line: string) => lines[0]!(line) };
 }
 
 const good = {
@@ -69,12 +93,13 @@ describe('the database across a channel', () => {
     const stored = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined));
     const { db, far, events } = connected();
     db.listen('items1', (e) => events.push(e));
-    await later();
+    await until(() => expect(far.active('items1')).toHaveLength(1));
     far.emit('items1', [stored]);
     const direct: QueryEvent[] = [];
     const inPlace = new FakeDatabase();
     inPlace.listen('items1', (e) => direct.push(e));
     inPlace.emit('items1', [stored]);
+    await until(() => expect([events.length, direct.length]).toEqual([1, 1]));
     await later();
     const read = (e: QueryEvent | undefined) =>
       e?.kind === 'result' ? e.docs.map((d) => [d.id, readItem(d)]) : e;
@@ -85,9 +110,9 @@ describe('the database across a channel', () => {
   it('throws the missing field error for a field the document lacks, naming it', async () => {
     const { db, far, events } = connected();
     db.listen('items1', (e) => events.push(e));
-    await later();
+    await until(() => expect(far.active('items1')).toHaveLength(1));
     far.emit('items1', [{ id: 'p', number: 1, name: 'partial' }], { fromCache: true });
-    await later();
+    await until(() => expect(events).toHaveLength(1));
     const result = events[0] as Extract<QueryEvent, { kind: 'result' }>;
     expect(result.fromCache).toBe(true);
     expect(result.docs[0]!.get('name')).toBe('partial');
@@ -98,14 +123,13 @@ describe('the database across a channel', () => {
   it('hands on a query error with its name, message and code', async () => {
     const { db, far, events } = connected();
     db.listen('items2', (e) => events.push(e));
-    await later();
+    await until(() => expect(far.active('items2')).toHaveLength(1));
     const refused = Object.assign(new Error('Missing or insufficient permissions.'), {
       name: 'FirebaseError',
       code: 'permission-denied',
     });
     far.fail('items2', refused);
-    await later();
-    expect(events).toHaveLength(1);
+    await until(() => expect(events).toHaveLength(1));
     const { error } = events[0] as Extract<QueryEvent, { kind: 'error' }>;
     expect(error).toBeInstanceOf(Error);
     expect([error.name, error.message, (error as { code?: string }).code]).toEqual([
@@ -116,29 +140,31 @@ describe('the database across a channel', () => {
   });
 
   it('keeps each listener to its own events, and delivers nothing after it stops', async () => {
-    const { db, far } = connected();
+    const { db, far, sent } = connected();
     const one: QueryEvent[] = [];
     const two: QueryEvent[] = [];
     const stopOne = db.listen('items1', (e) => one.push(e));
     db.listen('items3', (e) => two.push(e));
-    await later();
+    await until(() => expect(far.active()).toHaveLength(2));
+    const onItsWay = sent('event', 1);
     far.emit('items3', [good]);
     far.emit('items1', [good]);
-    // On its way across when the listener stops: dropped on arrival.
-    await new Promise((r) => setTimeout(r, 1));
+    // Sent across, not yet received, when the listener stops: dropped on arrival.
+    await onItsWay;
     stopOne();
+    await until(() => expect(two).toHaveLength(1));
+    await until(() => expect(far.active('items1')).toEqual([]));
     await later();
     expect(one).toEqual([]);
-    expect(two).toHaveLength(1);
-    expect(far.active('items1')).toEqual([]);
     expect(far.active('items3')).toHaveLength(1);
   });
 
   it('starts a prefetch on the far side', async () => {
     const { db, far } = connected();
     db.prefetch('items2');
-    await later();
-    expect(far.prefetches).toEqual([{ collectionName: 'items2', released: false }]);
+    await until(() =>
+      expect(far.prefetches).toEqual([{ collectionName: 'items2', released: false }]),
+    );
   });
 
   it.each([
@@ -166,8 +192,9 @@ describe('the database across a channel', () => {
     const { db, say } = connected();
     await db.initialize();
     say('The catalogue database has not answered in 10 s');
-    await later();
-    expect(log).toHaveBeenCalledWith('The catalogue database has not answered in 10 s');
+    await until(() =>
+      expect(log).toHaveBeenCalledWith('The catalogue database has not answered in 10 s'),
+    );
   });
 });
 
