@@ -82,7 +82,7 @@ export function firestoreDatabase(
   });
   // The client hears the network come back only through `window`, which a worker has not; the
   // worker's own event does the same, at once.
-  if (typeof window === 'undefined') onlineEvents()?.addEventListener('online', reconnect.now);
+  workerScope()?.addEventListener('online', reconnect.now);
   const firstAnswer = firstAnswerWatch(
     emulatorHost
       ? `The catalogue database (the emulator at ${emulatorHost}, project ${options.projectId})`
@@ -269,10 +269,12 @@ export function reconnectWatch(
   };
 }
 
-/** A worker's global scope, which says when the network comes back; nothing elsewhere. */
-function onlineEvents() {
+/** A worker's global scope (events of its own, no `window`); null on a page, a phone or Node. */
+function workerScope() {
   const scope = globalThis as { addEventListener?: EventTarget['addEventListener'] };
-  return typeof scope.addEventListener === 'function' ? (scope as EventTarget) : null;
+  return typeof window === 'undefined' && typeof scope.addEventListener === 'function'
+    ? (scope as EventTarget)
+    : null;
 }
 
 /**

@@ -4,22 +4,10 @@ import { FakeDatabase } from './fake';
 import { remoteDatabase, serveDatabase, type Port } from './remote';
 import { MissingFieldError, plainDocument, type QueryEvent } from './types';
 import { readItem } from '../../gridview_firestore';
+import { eventually } from '../../../tests/support/eventually';
 
 const config = { options: { projectId: 'demo-test' }, emulatorHost: '127.0.0.1:8085' };
 const later = () => new Promise((r) => setTimeout(r, 20));
-
-/** Resolves once `check` passes: messages cross in tasks of their own, later under load. */
-async function until(check: () => void) {
-  const deadline = Date.now() + 5_000;
-  for (;;) {
-    try {
-      return check();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((r) => setTimeout(r, 2));
-    }
-  }
-}
 
 let ports: MessagePort[] = [];
 afterEach(() => {
@@ -93,13 +81,13 @@ describe('the database across a channel', () => {
     const stored = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined));
     const { db, far, events } = connected();
     db.listen('items1', (e) => events.push(e));
-    await until(() => expect(far.active('items1')).toHaveLength(1));
+    await eventually(() => expect(far.active('items1')).toHaveLength(1));
     far.emit('items1', [stored]);
     const direct: QueryEvent[] = [];
     const inPlace = new FakeDatabase();
     inPlace.listen('items1', (e) => direct.push(e));
     inPlace.emit('items1', [stored]);
-    await until(() => expect([events.length, direct.length]).toEqual([1, 1]));
+    await eventually(() => expect([events.length, direct.length]).toEqual([1, 1]));
     await later();
     const read = (e: QueryEvent | undefined) =>
       e?.kind === 'result' ? e.docs.map((d) => [d.id, readItem(d)]) : e;
@@ -110,9 +98,9 @@ describe('the database across a channel', () => {
   it('throws the missing field error for a field the document lacks, naming it', async () => {
     const { db, far, events } = connected();
     db.listen('items1', (e) => events.push(e));
-    await until(() => expect(far.active('items1')).toHaveLength(1));
+    await eventually(() => expect(far.active('items1')).toHaveLength(1));
     far.emit('items1', [{ id: 'p', number: 1, name: 'partial' }], { fromCache: true });
-    await until(() => expect(events).toHaveLength(1));
+    await eventually(() => expect(events).toHaveLength(1));
     const result = events[0] as Extract<QueryEvent, { kind: 'result' }>;
     expect(result.fromCache).toBe(true);
     expect(result.docs[0]!.get('name')).toBe('partial');
@@ -123,13 +111,13 @@ describe('the database across a channel', () => {
   it('hands on a query error with its name, message and code', async () => {
     const { db, far, events } = connected();
     db.listen('items2', (e) => events.push(e));
-    await until(() => expect(far.active('items2')).toHaveLength(1));
+    await eventually(() => expect(far.active('items2')).toHaveLength(1));
     const refused = Object.assign(new Error('Missing or insufficient permissions.'), {
       name: 'FirebaseError',
       code: 'permission-denied',
     });
     far.fail('items2', refused);
-    await until(() => expect(events).toHaveLength(1));
+    await eventually(() => expect(events).toHaveLength(1));
     const { error } = events[0] as Extract<QueryEvent, { kind: 'error' }>;
     expect(error).toBeInstanceOf(Error);
     expect([error.name, error.message, (error as { code?: string }).code]).toEqual([
@@ -145,15 +133,15 @@ describe('the database across a channel', () => {
     const two: QueryEvent[] = [];
     const stopOne = db.listen('items1', (e) => one.push(e));
     db.listen('items3', (e) => two.push(e));
-    await until(() => expect(far.active()).toHaveLength(2));
+    await eventually(() => expect(far.active()).toHaveLength(2));
     const onItsWay = sent('event', 1);
     far.emit('items3', [good]);
     far.emit('items1', [good]);
     // Sent across, not yet received, when the listener stops: dropped on arrival.
     await onItsWay;
     stopOne();
-    await until(() => expect(two).toHaveLength(1));
-    await until(() => expect(far.active('items1')).toEqual([]));
+    await eventually(() => expect(two).toHaveLength(1));
+    await eventually(() => expect(far.active('items1')).toEqual([]));
     await later();
     expect(one).toEqual([]);
     expect(far.active('items3')).toHaveLength(1);
@@ -162,7 +150,7 @@ describe('the database across a channel', () => {
   it('starts a prefetch on the far side', async () => {
     const { db, far } = connected();
     db.prefetch('items2');
-    await until(() =>
+    await eventually(() =>
       expect(far.prefetches).toEqual([{ collectionName: 'items2', released: false }]),
     );
   });
@@ -192,7 +180,7 @@ describe('the database across a channel', () => {
     const { db, say } = connected();
     await db.initialize();
     say('The catalogue database has not answered in 10 s');
-    await until(() =>
+    await eventually(() =>
       expect(log).toHaveBeenCalledWith('The catalogue database has not answered in 10 s'),
     );
   });

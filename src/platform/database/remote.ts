@@ -90,6 +90,13 @@ export function serveDatabase(
 ) {
   let database: CatalogueDatabase | null = null;
   const stops = new Map<number, () => void>();
+  // The client hands the same list to each listener of a collection: copied once.
+  const wired = new WeakMap<QueryEvent, WireEvent>();
+  const wire = (event: QueryEvent) => {
+    let copy = wired.get(event);
+    if (!copy) wired.set(event, (copy = wireEvent(event)));
+    return copy;
+  };
   const reply = (message: Reply) => port.postMessage(message);
   const say = (line: string) => reply({ type: 'log', line });
   const settle = (id: number, work: () => Promise<WireDocument | null | void>) => {
@@ -117,7 +124,7 @@ export function serveDatabase(
         return void stops.set(
           request.id,
           db.listen(request.collectionName, (event) =>
-            reply({ type: 'event', id: request.id, event: wireEvent(event) }),
+            reply({ type: 'event', id: request.id, event: wire(event) }),
           ),
         );
       case 'stop':
