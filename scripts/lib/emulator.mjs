@@ -58,23 +58,37 @@ export function freePort() {
   });
 }
 
-function waitForPort(port, timeoutMs) {
+/**
+ * Resolves once the emulator on 127.0.0.1:`port` answers its root with "Ok". An open port is not
+ * yet a server that answers: a request sent just after it opens can be reset. `ended` tells
+ * whether the emulator has exited (a port taken meanwhile, a broken install), so that the wait
+ * stops at once and says so instead of waiting out its time.
+ */
+export async function waitForEmulator(port, timeoutMs, ended = () => null) {
   const deadline = Date.now() + timeoutMs;
-  return new Promise((resolve, reject) => {
-    const attempt = () => {
-      const socket = net.connect(port, '127.0.0.1');
-      socket.once('connect', () => {
-        socket.end();
-        resolve();
+  let last = 'nothing answered';
+  for (;;) {
+    const exit = ended();
+    if (exit) {
+      throw new Error(
+        `the emulator ended before it answered on port ${port} (${exit.signal ?? `exit code ${exit.code}`})`,
+      );
+    }
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/`, {
+        signal: AbortSignal.timeout(2000),
       });
-      socket.once('error', () => {
-        socket.destroy();
-        if (Date.now() > deadline) reject(new Error(`emulator did not open port ${port}`));
-        else setTimeout(attempt, 200);
-      });
-    };
-    attempt();
-  });
+      const body = (await response.text()).trim();
+      if (response.ok && body === 'Ok') return;
+      last = `HTTP ${response.status} ${body.slice(0, 80)}`;
+    } catch (error) {
+      last = error.cause?.code ?? error.message;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`the emulator did not answer on port ${port} (last: ${last})`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 /**
@@ -96,7 +110,16 @@ export async function startEmulator({ port, quiet = true, ownGroup = false } = {
   ];
   const emulator = spawnStoppable('java', args, { stdio: quiet ? 'ignore' : 'inherit', ownGroup });
   const stop = () => emulator.stop(3000);
-  await waitForPort(chosen, 30_000);
+  let ended = null;
+  emulator.exit.then((exit) => {
+    ended = exit;
+  });
+  try {
+    await waitForEmulator(chosen, 30_000, () => ended);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
   return { host: `127.0.0.1:${chosen}`, port: chosen, stop };
 }
 
