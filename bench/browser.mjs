@@ -45,6 +45,12 @@ const LIGHTHOUSE_CLI = process.env.LIGHTHOUSE_CLI;
 const LIGHTHOUSE_RUNS = 3;
 // LIGHTHOUSE_KEEP=DIR keeps each run's whole report there, for its long tasks.
 const LIGHTHOUSE_KEEP = process.env.LIGHTHOUSE_KEEP;
+// BENCH_TRACE_KEEP=DIR keeps each typing trace there (app and floor, each size and way), to see
+// where a step's time goes.
+const TRACE_KEEP = process.env.BENCH_TRACE_KEEP;
+// BENCH_TRACE_SAMPLES=1 adds the JavaScript sampler to those traces: which functions take the
+// time. Its own cost goes into the figures, which are then not comparable with a run without.
+const TRACE_SAMPLES = process.env.BENCH_TRACE_SAMPLES === '1';
 const execFileAsync = promisify(execFile);
 const VIEWPORT = { width: 412, height: 860 };
 // 48 keystrokes: narrowing, widening, clearing, in both scripts' worth of names.
@@ -256,7 +262,7 @@ const TYPING = [
 ];
 
 /** Types one way with a trace running; per step, busy time and the grid's change on screen. */
-async function typeAndTrace(page, { input, grid }, typing) {
+async function typeAndTrace(page, { input, grid }, typing, label) {
   const field = page.locator(input);
   await field.fill('');
   await page.waitForTimeout(1000);
@@ -281,7 +287,10 @@ async function typeAndTrace(page, { input, grid }, typing) {
   };
   const ime = await page.context().newCDPSession(page);
   page.on('request', count);
-  const events = await traced(page, TIMELINE, async () => {
+  const categories = TRACE_SAMPLES
+    ? [...TIMELINE, 'disabled-by-default-v8.cpu_profiler']
+    : TIMELINE;
+  const events = await traced(page, categories, async () => {
     for (const step of typing.steps) {
       if (step.key) await page.keyboard.press(step.key);
       else if (step.compose !== undefined) {
@@ -296,6 +305,11 @@ async function typeAndTrace(page, { input, grid }, typing) {
   });
   page.off('request', count);
   await ime.detach();
+  if (TRACE_KEEP) {
+    fs.mkdirSync(TRACE_KEEP, { recursive: true });
+    const name = `${label}-${typing.name.replace(/\W+/g, '-')}.json`;
+    fs.writeFileSync(path.join(TRACE_KEEP, name), JSON.stringify({ traceEvents: events }));
+  }
 
   const anchors = events.filter(
     (e) => e.name === 'EventDispatch' && e.args?.data?.type === typing.anchor,
@@ -406,6 +420,7 @@ async function measureApp(browser, url, n) {
       page,
       { input: 'input[aria-label="Search"]', grid: appGrid },
       way,
+      `app-${n}`,
     );
   }
   await page.close();
@@ -424,7 +439,12 @@ async function measureFloor(browser, floorUrl, docs, tiles) {
   const idle = await idleMsPerSecond(page);
   const typing = {};
   for (const way of TYPING) {
-    typing[way.name] = await typeAndTrace(page, { input: 'input', grid: '#grid' }, way);
+    typing[way.name] = await typeAndTrace(
+      page,
+      { input: 'input', grid: '#grid' },
+      way,
+      `floor-${docs.length}`,
+    );
   }
   await page.close();
   return { idleMsPerSecond: idle, typing };
