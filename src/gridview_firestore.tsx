@@ -9,7 +9,6 @@ import {
   ActivityIndicator,
   TextInput as NativeTextInput,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -33,8 +32,8 @@ import {
   type Unsubscribe,
 } from './platform/database/types';
 import { focusControl, type HostView } from './widgets/focus';
-import { ENGLISH, spokenIn, writtenIn } from './widgets/language';
-import { wholeWords, wholeWordsStyle } from './widgets/line_breaks';
+import { ENGLISH } from './widgets/language';
+import { TILE_GAP, TileButton } from './widgets/tile_button';
 import { TileGrid, type TileGridHandle } from './widgets/tile_grid';
 import { useTranslate } from './localization';
 import { useScreenState } from './screen_state';
@@ -490,38 +489,23 @@ const Tile = React.memo(function Tile({ item, eager }: { item: CatalogueItem; ea
     [controls, item.id],
   );
   return (
-    <View style={styles.cell}>
-      <Pressable
-        ref={control}
-        role="button"
-        accessibilityLabel={item.title}
-        {...spokenIn(writtenIn(item.title))}
-        accessibilityHint={hint}
-        {...(Platform.OS === 'web' ? ({ 'aria-describedby': hintId } as object) : {})}
-        style={styles.tile}
-        onPress={open}
-      >
-        {/* The image loader reads local files too: http and https only. */}
-        {isWebAddress(item.imageUrl) && (
+    <TileButton
+      title={item.title}
+      hint={hint}
+      hintId={hintId}
+      onPress={open}
+      control={control}
+      picture={
+        // The image loader reads local files too: http and https only.
+        isWebAddress(item.imageUrl) && (
           <pictures.TilePicture uri={item.imageUrl} eager={eager} style={StyleSheet.absoluteFill} />
-        )}
-        <View style={styles.label}>
-          {/* The label sits on the picture: large text stops where it would cover it. */}
-          <Text
-            style={[styles.labelText, wholeWordsStyle]}
-            maxFontSizeMultiplier={TILE_LABEL_MAX_SCALE}
-            {...wholeWords}
-          >
-            {item.title}
-          </Text>
-        </View>
-      </Pressable>
-    </View>
+        )
+      }
+    />
   );
 });
 
-const GAP = 8;
-const TILE_LABEL_MAX_SCALE = 1.5;
+const GAP = TILE_GAP;
 
 const styles = StyleSheet.create({
   hidden: { display: 'none' },
@@ -530,14 +514,4 @@ const styles = StyleSheet.create({
   searchOutline: { borderRadius: 8 },
   results: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // Half the gap around the grid and half around each tile: 8 at the edges and between tiles.
-  cell: { flex: 1, padding: GAP / 2 },
-  tile: { aspectRatio: 1, borderRadius: 8, overflow: 'hidden', justifyContent: 'flex-end' },
-  label: {
-    alignSelf: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
-    padding: GAP,
-    maxWidth: '100%',
-  },
-  labelText: { color: 'white', fontWeight: '700', textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 
+import { useDocumentSheet } from './document_sheet.web';
 import type { PositionSliderProps } from './position_slider';
 import { TRACK } from './track_colors';
 
@@ -76,13 +77,4 @@ const TRACK_CSS = `
 .${CLASS}:focus-visible { outline: 2px solid ${TRACK.played}; outline-offset: 2px; }
 `;
 
-/** Adds the track's style sheet to the document once. */
-function useTrackStyle() {
-  React.useInsertionEffect(() => {
-    if (document.getElementById(CLASS)) return;
-    const sheet = document.createElement('style');
-    sheet.id = CLASS;
-    sheet.textContent = TRACK_CSS;
-    document.head.appendChild(sheet);
-  }, []);
-}
+const useTrackStyle = () => useDocumentSheet(CLASS, TRACK_CSS);

@@ -9,6 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { VIEW_RESET, useDocumentSheet } from './document_sheet.web';
 import type { TileGridProps } from './tile_grid_types';
 
 export type { TileGridHandle, TileGridProps } from './tile_grid_types';
@@ -23,6 +24,7 @@ const OVERSCAN_ROWS = 2;
  * the width: the browser lays them out, and nothing is measured when the list changes.
  */
 export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGridProps<T>) {
+  useDocumentSheet('tile-grid-sheet', SHEET);
   const scroller = React.useRef<React.ComponentRef<typeof ScrollView>>(null);
   const window = useWindowDimensions();
   const [box, setBox] = React.useState<{ width: number; height: number } | null>(null);
@@ -77,9 +79,9 @@ export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGrid
       <View style={{ height: first * rowHeight }} />
       <View style={styles.rows}>
         {shown.map((item, k) => (
-          <View key={keyOf(item)} style={styles.cell}>
+          <div key={keyOf(item)} className="tile-cell">
             {renderTile({ item, index: first * 2 + k })}
-          </View>
+          </div>
         ))}
       </View>
       <View style={{ height: Math.max(0, rows - 1 - last) * rowHeight }} />
@@ -89,5 +91,6 @@ export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGrid
 
 const styles = StyleSheet.create({
   rows: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: { width: '50%', aspectRatio: 1 },
 });
+// A cell per tile, a plain element: one of the toolkit's views per tile cost as much again.
+const SHEET = `.tile-cell{${VIEW_RESET}width:50%;aspect-ratio:1}`;

@@ -68,6 +68,44 @@ describe('catalogue tabs in Chromium', () => {
     await page.context().close();
   });
 
+  test('a tile draws its title white and bold on a dark strip, centred at the foot of its picture', async () => {
+    const { page } = await openApp(suite.browser);
+    const tile = page.getByRole('button', { name: namesOf('items1')[0] });
+    await tile.waitFor();
+    const drawn = await tile.evaluate((button) => {
+      const picture = button.querySelector('img');
+      const title = [...button.querySelectorAll('*')].find(
+        (el) => el.children.length === 0 && el.textContent === button.getAttribute('aria-label'),
+      );
+      const strip = title.parentElement;
+      const box = (el) => el.getBoundingClientRect().toJSON();
+      const css = (el, ...names) => names.map((n) => getComputedStyle(el)[n]);
+      return {
+        button: box(button),
+        picture: box(picture),
+        strip: box(strip),
+        title: box(title),
+        buttonCss: css(button, 'borderTopLeftRadius', 'overflow', 'cursor'),
+        stripCss: css(strip, 'backgroundColor', 'paddingTop', 'paddingLeft'),
+        titleCss: css(title, 'color', 'fontWeight', 'fontSize', 'textAlign'),
+      };
+    });
+    const { button, picture, strip, title } = drawn;
+    assert.deepEqual(
+      [picture.x, picture.y, picture.width, picture.height],
+      [button.x, button.y, button.width, button.height],
+    );
+    assert.ok(Math.abs(strip.bottom - button.bottom) < 0.5, 'the strip at the foot');
+    const centre = (b) => b.x + b.width / 2;
+    assert.ok(Math.abs(centre(strip) - centre(button)) < 0.5, 'the strip centred');
+    assert.ok(strip.width < button.width, 'the strip as wide as its title, not the tile');
+    assert.ok(title.x - strip.x >= 7.5 && strip.bottom - title.bottom >= 7.5, 'padded by 8');
+    assert.deepEqual(drawn.buttonCss, ['8px', 'hidden', 'pointer']);
+    assert.deepEqual(drawn.stripCss, ['rgba(0, 0, 0, 0.54)', '8px', '8px']);
+    assert.deepEqual(drawn.titleCss, ['rgb(255, 255, 255)', '700', '14px', 'center']);
+    await page.context().close();
+  });
+
   test('typing filters the grid at once, case-insensitively', async () => {
     const { page } = await openApp(suite.browser);
     await page.getByRole('button', { name: namesOf('items1')[0] }).waitFor();

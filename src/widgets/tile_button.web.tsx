@@ -1,0 +1,51 @@
+import React from 'react';
+
+import { VIEW_RESET, useDocumentSheet } from './document_sheet.web';
+import { spokenIn, writtenIn } from './language';
+import type { TileButtonProps } from './tile_button_types';
+
+export { TILE_GAP, type TileButtonProps } from './tile_button_types';
+
+/**
+ * The browser's tile: the same elements and the same drawing as the phones' components give
+ * there (a padded cell, a button, the picture, the title's strip), written as elements with
+ * fixed classes. Typing that changes the grid mounts a screenful of tiles per keystroke, and the
+ * toolkit's views, resolving their styles and press handling per element, took most of that time.
+ */
+export function TileButton({ title, hintId, onPress, control, picture }: TileButtonProps) {
+  useDocumentSheet('tile-sheet', SHEET);
+  const language = writtenIn(title);
+  return (
+    <div className="tile-pad">
+      <button
+        ref={control as unknown as React.Ref<HTMLButtonElement>}
+        type="button"
+        role="button"
+        tabIndex={0}
+        aria-label={title}
+        {...spokenIn(language)}
+        // As the toolkit's views give an element with a language: its direction (these are all
+        // left to right).
+        {...(language ? { dir: 'ltr' } : {})}
+        aria-describedby={hintId}
+        className="tile"
+        onClick={onPress}
+      >
+        {picture}
+        <div className="tile-label">
+          <div dir="auto" className="tile-title">
+            {title}
+          </div>
+        </div>
+      </button>
+    </div>
+  );
+}
+
+const SHEET = `
+.tile-pad,.tile,.tile-label{${VIEW_RESET}}
+.tile-pad{flex:1 1 0%;padding:4px}
+.tile{aspect-ratio:1;border-radius:8px;overflow:hidden;justify-content:flex-end;cursor:pointer;touch-action:manipulation}
+.tile-label{align-self:center;background-color:rgba(0,0,0,0.54);padding:8px;max-width:100%}
+.tile-title{background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;color:rgba(255,255,255,1);display:inline;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;font-weight:700;list-style:none;margin:0;padding:0;position:relative;text-align:center;text-decoration:none;white-space:pre-wrap;word-break:keep-all;overflow-wrap:break-word}
+`;
