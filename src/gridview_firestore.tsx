@@ -307,14 +307,16 @@ function useResultsAnnouncement(
     if (onScreen && nothing) announcer.announce('No data found', 'en');
   }, [onScreen, nothing, announcer]);
   const count = filtered?.length ?? null;
+  // Looked up once per language, not at every pause in typing.
+  const results = React.useMemo(() => t('a11y.results'), [t]);
   React.useEffect(() => {
     if (!onScreen || nothing || searchQuery === '' || count === null) return;
     const timer = setTimeout(
-      () => announcer.announce(t('a11y.results').replace('{{count}}', String(count))),
+      () => announcer.announce(results.replace('{{count}}', String(count))),
       RESULTS_SETTLE_MS,
     );
     return () => clearTimeout(timer);
-  }, [onScreen, nothing, searchQuery, count, announcer, t]);
+  }, [onScreen, nothing, searchQuery, count, announcer, results]);
 }
 
 /**

@@ -28,8 +28,10 @@ export const announcer: Announcer = {
   announce(message, language) {
     const r = statusRegion();
     // A fixed English text is read in an English voice in the Korean app too.
-    if (language) r.setAttribute('lang', language);
-    else r.removeAttribute('lang');
+    // Written only when it changes: each write is work for the page's next frame.
+    if (language) {
+      if (r.getAttribute('lang') !== language) r.setAttribute('lang', language);
+    } else if (r.hasAttribute('lang')) r.removeAttribute('lang');
     // The same message again gets a trailing no-break space, which is not read, so that it is
     // a change and is read again. One change, one frame: emptying the region first would draw
     // the whole page twice.

@@ -68,4 +68,26 @@ describe('the browser status region', () => {
     expect(region?.hasAttribute('lang')).toBe(false);
     expect(document.querySelectorAll('[role=status]')).toHaveLength(1);
   });
+
+  test('writes the language only when it changes', async () => {
+    announcer.announce('first');
+    const region = document.querySelector('[role=status]')!;
+    const writes: (string | null)[] = [];
+    const observer = new MutationObserver((records) =>
+      writes.push(...records.map(() => region.getAttribute('lang'))),
+    );
+    observer.observe(region, { attributes: true, attributeFilter: ['lang'] });
+    for (const [message, language] of [
+      ['Results: 3', undefined],
+      ['Results: 2', undefined],
+      ['No data found', 'en'],
+      ['No data found', 'en'],
+      ['Results: 1', undefined],
+    ] as const) {
+      announcer.announce(message, language);
+      await flush();
+    }
+    observer.disconnect();
+    expect(writes).toEqual(['en', null]);
+  });
 });
