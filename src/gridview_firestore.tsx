@@ -102,11 +102,17 @@ const SearchField = React.memo(function SearchField({
   onKeepAlive?: (keep: boolean) => void;
 }) {
   // The input keeps its own text, so a keystroke redraws none of the field's drawing: the
-  // toolkit is told the text only when it fills or empties, which moves the label.
+  // toolkit is told the text only when it fills or empties, which moves the label, and while
+  // the field has the focus not even then: its label stays up whatever the field holds.
   const [drawn, setDrawn] = React.useState('');
-  const change = (next: string) => {
-    // The same text handed back while neither empties: React then draws nothing.
+  const text = React.useRef('');
+  const focused = React.useRef(false);
+  // The same text handed back while neither empties: React then draws nothing.
+  const draw = (next: string) =>
     setDrawn((last) => ((last === '') === (next === '') ? last : next));
+  const change = (next: string) => {
+    text.current = next;
+    if (!focused.current) draw(next);
     onChange(next);
   };
   return (
@@ -123,8 +129,15 @@ const SearchField = React.memo(function SearchField({
       autoCapitalize="none"
       autoCorrect={false}
       onChangeText={change}
-      onFocus={() => onKeepAlive?.(true)}
-      onBlur={() => onKeepAlive?.(false)}
+      onFocus={() => {
+        focused.current = true;
+        onKeepAlive?.(true);
+      }}
+      onBlur={() => {
+        focused.current = false;
+        draw(text.current);
+        onKeepAlive?.(false);
+      }}
     />
   );
 });

@@ -1,8 +1,6 @@
 import React from 'react';
 import {
   ScrollView,
-  StyleSheet,
-  View,
   useWindowDimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -49,15 +47,20 @@ export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGrid
     [],
   );
 
-  const onLayout = (e: LayoutChangeEvent) => {
+  // Stable, as the scroller's other props: a change of the list redraws the rows, not it.
+  const onLayout = React.useCallback((e: LayoutChangeEvent) => {
     const { width: w, height: h } = e.nativeEvent.layout;
     setBox((b) => (b && b.width === w && b.height === h ? b : { width: w, height: h }));
-  };
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const y = e.nativeEvent.contentOffset.y;
-    offset.current = y;
-    setScrollY((was) => (Math.floor(was / rowHeight) === Math.floor(y / rowHeight) ? was : y));
-  };
+  }, []);
+  const onScroll = React.useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = e.nativeEvent.contentOffset.y;
+      offset.current = y;
+      setScrollY((was) => (Math.floor(was / rowHeight) === Math.floor(y / rowHeight) ? was : y));
+    },
+    [rowHeight],
+  );
+  const contentStyle = React.useMemo(() => ({ padding }), [padding]);
 
   const rows = Math.ceil(items.length / 2);
   const first = Math.max(0, Math.floor((scrollY - padding) / rowHeight) - OVERSCAN_ROWS);
@@ -73,24 +76,23 @@ export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGrid
       onLayout={onLayout}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      contentContainerStyle={{ padding }}
+      contentContainerStyle={contentStyle}
       keyboardShouldPersistTaps="handled"
     >
-      <View style={{ height: first * rowHeight }} />
-      <View style={styles.rows}>
+      <div className="tile-spacer" style={{ height: first * rowHeight }} />
+      <div className="tile-rows">
         {shown.map((item, k) => (
           <div key={keyOf(item)} className="tile-cell">
             {renderTile({ item, index: first * 2 + k })}
           </div>
         ))}
-      </View>
-      <View style={{ height: Math.max(0, rows - 1 - last) * rowHeight }} />
+      </div>
+      <div className="tile-spacer" style={{ height: Math.max(0, rows - 1 - last) * rowHeight }} />
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  rows: { flexDirection: 'row', flexWrap: 'wrap' },
-});
-// A cell per tile, a plain element: one of the toolkit's views per tile cost as much again.
-const SHEET = `.tile-cell{${VIEW_RESET}width:50%;aspect-ratio:1}`;
+// Plain elements drawn as the toolkit's views: a view per tile cost as much again as the tile.
+const SHEET = `.tile-spacer,.tile-rows,.tile-cell{${VIEW_RESET}}
+.tile-rows{flex-direction:row;flex-wrap:wrap}
+.tile-cell{width:50%;aspect-ratio:1}`;

@@ -106,6 +106,37 @@ describe('catalogue tabs in Chromium', () => {
     await page.context().close();
   });
 
+  test("the search field's label stays up over text left in it, and comes down once it is emptied", async () => {
+    const { page } = await openApp(suite.browser);
+    await page.getByRole('button', { name: namesOf('items1')[0] }).waitFor();
+    const label = page.locator('[data-testid$="-label-active"]').first();
+    const field = page.getByLabel('Search');
+    // Where the label comes to rest.
+    const top = async () => {
+      let last = null;
+      for (let i = 0; i < 40; i++) {
+        const now = await label.evaluate((el) => el.getBoundingClientRect().top);
+        if (now === last) return now;
+        last = now;
+        await page.waitForTimeout(100);
+      }
+      return last;
+    };
+    const down = await top();
+    await field.focus();
+    const up = await top();
+    assert.ok(up < down - 5, `the label rises on focus: ${down} to ${up}`);
+    await page.keyboard.type('ab');
+    await field.blur();
+    assert.equal(await top(), up, 'text left in the field keeps the label up');
+    await field.focus();
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await field.blur();
+    assert.equal(await top(), down, 'an empty field takes it down again');
+    await page.context().close();
+  });
+
   test('typing filters the grid at once, case-insensitively', async () => {
     const { page } = await openApp(suite.browser);
     await page.getByRole('button', { name: namesOf('items1')[0] }).waitFor();
