@@ -84,8 +84,10 @@ export function GridViewWithBannerAd({ collectionName, onKeepAlive }: Props) {
   // Edge to edge, the page reaches under the system navigation bar or the home indicator:
   // the banner sits above them.
   const { bottom } = useSafeAreaInsets();
+  // The same style object from one keystroke to the next: a new one is compiled anew.
+  const tabStyle = React.useMemo(() => [styles.tab, { paddingBottom: bottom }], [bottom]);
   return (
-    <View style={[styles.tab, { paddingBottom: bottom }]} testID="catalogue-tab">
+    <View style={tabStyle} testID="catalogue-tab">
       <SearchField onChange={onSearchChange} onKeepAlive={onKeepAlive} />
       <ResultsArea query={query} searchQuery={state._searchQuery} />
       <BannerSlot state={state} />
@@ -400,11 +402,7 @@ const Grid = React.memo(function Grid({
     <OpenDetail.Provider value={open}>
       <View style={styles.results} testID="catalogue-results">
         {/* The browser reads no hint: the tiles name this text as their description instead. */}
-        {Platform.OS === 'web' && (
-          <Text nativeID={open.hintId} style={styles.hidden}>
-            {open.hint}
-          </Text>
-        )}
+        {Platform.OS === 'web' && <TileHint id={open.hintId} hint={open.hint} />}
         <TileGrid
           ref={list}
           items={items}
@@ -414,6 +412,15 @@ const Grid = React.memo(function Grid({
         />
       </View>
     </OpenDetail.Provider>
+  );
+});
+
+// Drawn once, not again with every change of the tiles.
+const TileHint = React.memo(function TileHint({ id, hint }: { id: string; hint: string }) {
+  return (
+    <Text nativeID={id} style={styles.hidden}>
+      {hint}
+    </Text>
   );
 });
 
