@@ -2,15 +2,15 @@ import React from 'react';
 
 import { VIEW_RESET, useDocumentSheet } from './document_sheet.web';
 import { spokenIn, writtenIn } from './language';
-import type { TileButtonProps } from './tile_button_types';
+import { TILE_GAP, type TileButtonProps } from './tile_button_types';
 
 export { TILE_GAP, type TileButtonProps } from './tile_button_types';
 
 /**
- * The browser's tile: the same elements and the same drawing as the phones' components give
- * there (a padded cell, a button, the picture, the title's strip), written as elements with
- * fixed classes. Typing that changes the grid mounts a screenful of tiles per keystroke, and the
- * toolkit's views, resolving their styles and press handling per element, took most of that time.
+ * The browser's tile: the elements and the drawing that react-native-web makes of the phones'
+ * tile (a padded cell, a button, the picture, the title's strip), written as plain elements with
+ * fixed classes. Typing that changes the grid mounts a screenful of tiles per keystroke, and
+ * those views, resolving their styles and press handling per element, took most of that time.
  */
 export function TileButton({ title, hintId, onPress, control, picture }: TileButtonProps) {
   useDocumentSheet('tile-sheet', SHEET);
@@ -44,8 +44,8 @@ export function TileButton({ title, hintId, onPress, control, picture }: TileBut
 
 const SHEET = `
 .tile-pad,.tile,.tile-label{${VIEW_RESET}}
-.tile-pad{flex:1 1 0%;padding:4px}
+.tile-pad{flex:1 1 0%;padding:${TILE_GAP / 2}px}
 .tile{aspect-ratio:1;border-radius:8px;overflow:hidden;justify-content:flex-end;cursor:pointer;touch-action:manipulation}
-.tile-label{align-self:center;background-color:rgba(0,0,0,0.54);padding:8px;max-width:100%}
+.tile-label{align-self:center;background-color:rgba(0,0,0,0.54);padding:${TILE_GAP}px;max-width:100%}
 .tile-title{background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;color:rgba(255,255,255,1);display:inline;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;font-weight:700;list-style:none;margin:0;padding:0;position:relative;text-align:center;text-decoration:none;white-space:pre-wrap;word-break:keep-all;overflow-wrap:break-word}
 `;
