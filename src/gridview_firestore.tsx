@@ -408,7 +408,7 @@ const Grid = React.memo(function Grid({
           items={items}
           keyOf={keyOf}
           renderTile={renderTile}
-          padding={GAP / 2}
+          padding={TILE_GAP / 2}
         />
       </View>
     </OpenDetail.Provider>
@@ -527,12 +527,10 @@ const Tile = React.memo(function Tile({ item, eager }: { item: CatalogueItem; ea
   );
 });
 
-const GAP = TILE_GAP;
-
 const styles = StyleSheet.create({
   hidden: { display: 'none' },
   tab: { flex: 1, backgroundColor: 'white' },
-  search: { margin: GAP },
+  search: { margin: TILE_GAP },
   searchOutline: { borderRadius: 8 },
   results: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },

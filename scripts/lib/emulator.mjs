@@ -59,6 +59,22 @@ export function freePort() {
 }
 
 /**
+ * What the root of `host` says: `ok` when it is a Firestore emulator's "Ok", else what came
+ * (a status and the start of the body, or the connection's error).
+ */
+export async function emulatorRoot(host) {
+  try {
+    const response = await fetch(`http://${host}/`, { signal: AbortSignal.timeout(2000) });
+    const body = (await response.text()).trim();
+    return response.ok && body === 'Ok'
+      ? { ok: true }
+      : { ok: false, said: `HTTP ${response.status} ${body.slice(0, 80)}` };
+  } catch (error) {
+    return { ok: false, said: error.cause?.code ?? error.message };
+  }
+}
+
+/**
  * Resolves once the emulator on 127.0.0.1:`port` answers its root with "Ok". An open port is not
  * yet a server that answers: a request sent just after it opens can be reset. `ended` tells
  * whether the emulator has exited (a port taken meanwhile, a broken install), so that the wait
@@ -74,16 +90,9 @@ export async function waitForEmulator(port, timeoutMs, ended = () => null) {
         `the emulator ended before it answered on port ${port} (${exit.signal ?? `exit code ${exit.code}`})`,
       );
     }
-    try {
-      const response = await fetch(`http://127.0.0.1:${port}/`, {
-        signal: AbortSignal.timeout(2000),
-      });
-      const body = (await response.text()).trim();
-      if (response.ok && body === 'Ok') return;
-      last = `HTTP ${response.status} ${body.slice(0, 80)}`;
-    } catch (error) {
-      last = error.cause?.code ?? error.message;
-    }
+    const answer = await emulatorRoot(`127.0.0.1:${port}`);
+    if (answer.ok) return;
+    last = answer.said;
     if (Date.now() > deadline) {
       throw new Error(`the emulator did not answer on port ${port} (last: ${last})`);
     }

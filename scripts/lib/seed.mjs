@@ -2,6 +2,8 @@
 // "Bearer owner" is the emulator's admin token: it passes the security rules.
 import fs from 'node:fs';
 
+import { emulatorRoot } from './emulator.mjs';
+
 const ADMIN = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
 
 function toValue(v) {
@@ -139,9 +141,8 @@ export async function markOwnEmulator(host, projectId) {
  * emulator someone else runs) or 'other'.
  */
 export async function identifyEmulator(host, projectId) {
+  if (!(await emulatorRoot(host)).ok) return 'other';
   try {
-    const root = await fetch(`http://${host}/`, { signal: AbortSignal.timeout(2000) });
-    if (!root.ok || (await root.text()).trim() !== 'Ok') return 'other';
     const marker = await fetch(`${docsUrl(host, projectId)}/${MARKER}`, {
       headers: ADMIN,
       signal: AbortSignal.timeout(2000),
