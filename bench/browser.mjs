@@ -45,8 +45,8 @@ const LIGHTHOUSE_CLI = process.env.LIGHTHOUSE_CLI;
 const LIGHTHOUSE_RUNS = 3;
 // LIGHTHOUSE_KEEP=DIR keeps each run's whole report there, for its long tasks.
 const LIGHTHOUSE_KEEP = process.env.LIGHTHOUSE_KEEP;
-// BENCH_TRACE_KEEP=DIR keeps each typing trace there (app and floor, each size and way), to see
-// where a step's time goes.
+// BENCH_TRACE_KEEP=DIR keeps each typing trace there (app and floor, each size and way) and one
+// tab return's, with the app's source maps, to see where the time goes.
 const TRACE_KEEP = process.env.BENCH_TRACE_KEEP;
 // BENCH_TRACE_SAMPLES=1 adds the JavaScript sampler to those traces: which functions take the
 // time. Its own cost goes into the figures, which are then not comparable with a run without.
@@ -369,24 +369,58 @@ function sameSteps(app, floor) {
 // over 3 s, rounded to the tenth, one stray task of 0.3 ms decided the ratio.
 const IDLE_SECONDS = 10;
 
-/** The renderer's main-thread task time per second while the page is left alone. */
-async function idleMsPerSecond(page) {
+// When the idle window opens: 12 s after the page has drawn its tiles, on both sides. A loaded
+// page's main thread runs the browser's own timers once: its interactivity detector 5 s after
+// the network goes quiet, and a timer 10 s after each document is parsed, which each SVG
+// picture is. A window that opened sooner counted them, where they fell hanging on when each
+// page's last picture came. The trace's own start (a task of its own) is left out too.
+const IDLE_AFTER_MS = 12_000;
+const TRACE_START_MS = 500;
+
+// Main-thread events that run the page's script or draw it.
+const PAGE_WORK = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'UpdateLayoutTree',
+  'Layout',
+  'Paint',
+]);
+
+/**
+ * The renderer's main-thread task time per second while the page is left alone, and how many of
+ * those tasks ran the page's script or drew it.
+ */
+async function idleFigures(page) {
+  await page.waitForTimeout(IDLE_AFTER_MS);
   const events = await traced(page, ['toplevel', ...TIMELINE], () =>
-    page.waitForTimeout(IDLE_SECONDS * 1000),
+    page.waitForTimeout(TRACE_START_MS + IDLE_SECONDS * 1000),
   );
-  // The page's main thread: of the renderer main threads, the one that ran the page's frames.
-  const mains = events
-    .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-    .map((e) => `${e.pid}:${e.tid}`);
-  const byThread = new Map();
-  for (const e of events) {
-    if (e.ph !== 'X' || e.name !== 'RunTask') continue;
+  const timed = events.filter((e) => e.ts > 0);
+  const from = Math.min(...timed.map((e) => e.ts)) + TRACE_START_MS * 1000;
+  const inWindow = timed.filter(
+    (e) => e.ph === 'X' && e.ts >= from && e.ts < from + IDLE_SECONDS * 1e6,
+  );
+  // The page's main thread: of the renderer main threads, the busiest.
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const tasksOf = new Map();
+  for (const e of inWindow) {
     const key = `${e.pid}:${e.tid}`;
-    if (!mains.includes(key)) continue;
-    byThread.set(key, (byThread.get(key) ?? 0) + e.dur / 1000);
+    if (e.name === 'RunTask' && mains.has(key)) tasksOf.set(key, [...(tasksOf.get(key) ?? []), e]);
   }
-  const busiest = Math.max(0, ...byThread.values());
-  return +(busiest / IDLE_SECONDS).toFixed(2);
+  const busy = (tasks) => tasks.reduce((sum, t) => sum + t.dur / 1000, 0);
+  const [main, tasks] = [...tasksOf].sort((x, y) => busy(y[1]) - busy(x[1]))[0] ?? [null, []];
+  const work = inWindow.filter((e) => PAGE_WORK.has(e.name) && `${e.pid}:${e.tid}` === main);
+  const pageTasks = tasks.filter((t) =>
+    work.some((e) => e.ts >= t.ts && e.ts < t.ts + t.dur),
+  ).length;
+  return { msPerSecond: +(busy(tasks) / IDLE_SECONDS).toFixed(2), pageTasks };
 }
 
 const appGrid = '[data-testid="catalogue-results"]';
@@ -413,7 +447,7 @@ async function measureApp(browser, url, n) {
   }
   await page.waitForTimeout(1500);
   const tiles = await tilesOnScreen(page);
-  const idle = await idleMsPerSecond(page);
+  const idle = await idleFigures(page);
   const typing = {};
   for (const way of TYPING) {
     typing[way.name] = await typeAndTrace(
@@ -424,7 +458,7 @@ async function measureApp(browser, url, n) {
     );
   }
   await page.close();
-  return { tiles, idleMsPerSecond: idle, typing };
+  return { tiles, idleMsPerSecond: idle.msPerSecond, idlePageTasks: idle.pageTasks, typing };
 }
 
 async function measureFloor(browser, floorUrl, docs, tiles) {
@@ -436,7 +470,7 @@ async function measureFloor(browser, floorUrl, docs, tiles) {
   await page.goto(`${floorUrl}/?filter`);
   await page.locator('#grid button').first().waitFor();
   await page.waitForTimeout(1500);
-  const idle = await idleMsPerSecond(page);
+  const idle = await idleFigures(page);
   const typing = {};
   for (const way of TYPING) {
     typing[way.name] = await typeAndTrace(
@@ -447,7 +481,7 @@ async function measureFloor(browser, floorUrl, docs, tiles) {
     );
   }
   await page.close();
-  return { idleMsPerSecond: idle, typing };
+  return { idleMsPerSecond: idle.msPerSecond, idlePageTasks: idle.pageTasks, typing };
 }
 
 /**
@@ -482,16 +516,34 @@ const BACK_TILE = 'Star 0 별빛';
 const AWAY_TILE = 'Film 0';
 
 /** Leaves the tab `back` for `away` and comes back, RETURNS times. */
-async function tabReturns(page, { away, back }) {
+async function tabReturns(page, { away, back }, label) {
   const times = [];
   for (let i = 0; i < RETURNS; i++) {
+    // The last return traced, when traces are kept.
+    const trace = TRACE_KEEP && i === RETURNS - 1;
     await page.getByRole('tab', { name: away }).click();
     await page.getByRole('button', { name: AWAY_TILE, exact: true }).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(500);
     await page.evaluate(armTabReturn, BACK_TILE);
-    await page.getByRole('tab', { name: back }).click();
-    const at = await page.waitForFunction(() => window.__tabReturn, null, { timeout: 60_000 });
-    times.push(await at.jsonValue());
+    const back_ = async () => {
+      await page.getByRole('tab', { name: back }).click();
+      const at = await page.waitForFunction(() => window.__tabReturn, null, { timeout: 60_000 });
+      times.push(await at.jsonValue());
+    };
+    if (trace) {
+      const categories = TRACE_SAMPLES
+        ? [...TIMELINE, 'disabled-by-default-v8.cpu_profiler']
+        : TIMELINE;
+      const events = await traced(page, categories, async () => {
+        await back_();
+        await page.waitForTimeout(300);
+      });
+      fs.mkdirSync(TRACE_KEEP, { recursive: true });
+      fs.writeFileSync(
+        path.join(TRACE_KEEP, `${label}-tab-return.json`),
+        JSON.stringify({ traceEvents: events }),
+      );
+    } else await back_();
   }
   // The tile's first frame on screen, and the frame it stands wholly in view (a slide's end).
   return {
@@ -505,7 +557,7 @@ async function measureTabReturn(browser, url, floorUrl, films) {
   await page.goto(url);
   await page.getByRole('button', { name: BACK_TILE, exact: true }).waitFor({ timeout: 60_000 });
   const tiles = await tilesOnScreen(page);
-  const app = await tabReturns(page, { away: '극장판애니', back: '일반애니' });
+  const app = await tabReturns(page, { away: '극장판애니', back: '일반애니' }, 'app');
   await page.close();
 
   // The floor: two keyed grids swapped, as many tiles as the app drew, the same pictures.
@@ -519,7 +571,7 @@ async function measureTabReturn(browser, url, floorUrl, films) {
   });
   await floorPage.goto(`${floorUrl}/?tabs`);
   await floorPage.getByRole('button', { name: BACK_TILE, exact: true }).waitFor();
-  const floor = await tabReturns(floorPage, { away: 'B', back: 'A' });
+  const floor = await tabReturns(floorPage, { away: 'B', back: 'A' }, 'floor');
   await floorPage.close();
   return { app, floor, ratio: ratio(app.median, floor.median) };
 }
@@ -723,11 +775,23 @@ const emulator = await startEmulator();
 const appPort = await freePort();
 const floorPort = await freePort();
 console.log('Building the web app and the floor page…');
-exportWeb(OUT, {
-  EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.host,
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT,
-  EXPO_PUBLIC_TEST_ADS: 'off',
-});
+exportWeb(
+  OUT,
+  {
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.host,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT,
+    EXPO_PUBLIC_TEST_ADS: 'off',
+  },
+  { sourceMaps: Boolean(TRACE_KEEP) },
+);
+// Kept traces come with the build's source maps, to name the functions in them.
+if (TRACE_KEEP) {
+  fs.mkdirSync(path.join(TRACE_KEEP, 'maps'), { recursive: true });
+  const js = path.join(OUT, '_expo/static/js/web');
+  for (const f of fs.readdirSync(js).filter((f) => f.endsWith('.map'))) {
+    fs.copyFileSync(path.join(js, f), path.join(TRACE_KEEP, 'maps', f));
+  }
+}
 buildFloorPage(`${OUT}-floor`);
 const server = await serveStatic(OUT, appPort);
 const floor = await serveStatic(`${OUT}-floor`, floorPort);
@@ -771,7 +835,9 @@ try {
       );
     }
     console.log(
-      `  idle ${app.idleMsPerSecond} ms/s (floor ${floorFigures.idleMsPerSecond}), ${app.tiles} tiles drawn`,
+      `  idle ${app.idleMsPerSecond} ms/s (floor ${floorFigures.idleMsPerSecond}),` +
+        ` tasks running the page's script or drawing it ${app.idlePageTasks}` +
+        ` (floor ${floorFigures.idlePageTasks}), ${app.tiles} tiles drawn`,
     );
     report.keystrokes[n] = {
       app,
@@ -863,8 +929,11 @@ for (const [n, k] of Object.entries(report.keystrokes)) {
   }
   goals.push([
     `idle main-thread time at ${n} items ≤ 1.5x floor`,
-    `${k.ratios.idle} (${k.app.idleMsPerSecond} ms/s, floor ${k.floor.idleMsPerSecond})`,
-    within(k.app.idleMsPerSecond, k.floor.idleMsPerSecond, 1.5),
+    `${k.ratios.idle ?? 'none on either side'} (${k.app.idleMsPerSecond} ms/s, floor ${k.floor.idleMsPerSecond};` +
+      ` tasks running script or drawing ${k.app.idlePageTasks}, floor ${k.floor.idlePageTasks})`,
+    // Nothing at all on both sides is as good as the floor.
+    within(k.app.idleMsPerSecond, k.floor.idleMsPerSecond, 1.5) ||
+      (k.app.idleMsPerSecond === 0 && k.floor.idleMsPerSecond === 0),
   ]);
 }
 const tab = report.tabReturnMs;

@@ -52,7 +52,7 @@ function addContentSecurityPolicy(outDir) {
   fs.writeFileSync(file, withContentSecurityPolicy(fs.readFileSync(file, 'utf8')));
 }
 
-export function exportWeb(outDir, settings = {}, { quiet = true } = {}) {
+export function exportWeb(outDir, settings = {}, { quiet = true, sourceMaps = false } = {}) {
   const env = {
     ...process.env,
     EXPO_NO_TELEMETRY: '1',
@@ -65,7 +65,8 @@ export function exportWeb(outDir, settings = {}, { quiet = true } = {}) {
   };
   fs.rmSync(outDir, { recursive: true, force: true });
   // --clear: the bundler caches the compiled-in settings.
-  execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir], {
+  const args = ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir];
+  execFileSync('npx', sourceMaps ? [...args, '--source-maps'] : args, {
     stdio: quiet ? 'ignore' : 'inherit',
     env,
   });
