@@ -485,8 +485,9 @@ async function measureFloor(browser, floorUrl, docs, tiles) {
 }
 
 /**
- * Timed in the page: from the pointer going down on the tab to the first frame that shows the
- * tab's first tile (any of it on screen), and to the frame in which it stands wholly in view.
+ * Timed in the page: from the pointer going down on the tab to the first frame that has the
+ * tab's first tile drawn (on screen or not yet: the page built), to the first that shows it
+ * (any of it on screen), and to the frame in which it stands wholly in view.
  */
 function armTabReturn(name) {
   window.__tabReturn = null;
@@ -494,15 +495,17 @@ function armTabReturn(name) {
     'pointerdown',
     (e) => {
       const start = e.timeStamp;
+      let built = null;
       let shown = null;
       const frame = (t) => {
         const r = document
           .querySelector(`button[aria-label="${name}"], [role=button][aria-label="${name}"]`)
           ?.getBoundingClientRect();
         const drawn = r && r.width > 0;
+        if (drawn && built === null) built = t - start;
         if (drawn && shown === null && r.right > 0 && r.left < innerWidth) shown = t - start;
         if (drawn && r.left >= -0.5 && r.right <= innerWidth + 0.5) {
-          window.__tabReturn = { shown, whole: t - start };
+          window.__tabReturn = { built, shown, whole: t - start };
         } else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -545,10 +548,12 @@ async function tabReturns(page, { away, back }, label) {
       );
     } else await back_();
   }
-  // The tile's first frame on screen, and the frame it stands wholly in view (a slide's end).
+  // The tile's first frame on screen, the frame it stands wholly in view (a slide's end), and
+  // the first frame with the page built (before a slide has brought it into view).
   return {
     ...summary(times.map((t) => t.shown)),
     wholeInView: summary(times.map((t) => t.whole)),
+    built: summary(times.map((t) => t.built)),
   };
 }
 
@@ -941,7 +946,7 @@ if (tab)
   goals.push([
     'back to a tab, pointer to the first frame showing its first tile (median) < 100 ms and ≤ 1.5x floor',
     tab.error ??
-      `${tab.app.median} ms (floor ${tab.floor.median}, ratio ${tab.ratio}; wholly in view ${tab.app.wholeInView.median} ms, floor ${tab.floor.wholeInView.median})`,
+      `${tab.app.median} ms (floor ${tab.floor.median}, ratio ${tab.ratio}; wholly in view ${tab.app.wholeInView.median} ms, floor ${tab.floor.wholeInView.median}; the page built, in view or not, ${tab.app.built.median} ms, floor ${tab.floor.built.median})`,
     !tab.error && tab.app.median < 100 && within(tab.app.median, tab.floor.median, 1.5),
   ]);
 const first = report.firstTileMs;

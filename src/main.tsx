@@ -467,8 +467,13 @@ function TabPage({ collectionName }: { collectionName: string }) {
   // The tab's selection, not screen focus: a detail page above keeps the tab alive.
   const routeKey = useRoute().key;
   const selected = useNavigationState((state) => state.routes[state.index]?.key === routeKey);
+  // A browser slides the pages on its compositor: the tap's own frame, which starts the slide,
+  // goes out before the page coming in is built and the one leaving is released. (A phone's
+  // pager slides natively whatever the JavaScript thread does.)
+  const settled = React.useDeferredValue(selected);
+  const inView = Platform.OS === 'web' ? settled : selected;
   const [keepAlive, setKeepAlive] = React.useState(false);
-  if (!selected && !keepAlive) return <CatalogueWaiting still />;
+  if (!inView && !keepAlive) return <CatalogueWaiting still />;
   return <GridViewWithBannerAd collectionName={collectionName} onKeepAlive={setKeepAlive} />;
 }
 
