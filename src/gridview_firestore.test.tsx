@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { DetailScreen } from './detail_screen';
+import { matchesKeeping, type CatalogueItem } from './gridview_firestore';
 import { fakeServices } from '../tests/support/fakes';
 import { flush, renderApp } from '../tests/support/render';
 
@@ -75,6 +76,29 @@ describe('search', () => {
     await type('abc');
     expect(data()).not.toBe(first);
     expect(shownTiles(names)).toEqual(['abc', 'xAbCx', 'abc def']);
+  });
+
+  describe('matches kept from the last keystroke', () => {
+    const [a, b, c, d] = ['ab', 'abc', 'xb', 'abd'].map((name, i) => ({
+      ...(item(`k${i}`, name) as object),
+      title: name,
+      nameLower: name,
+    })) as CatalogueItem[];
+    const all = [a!, b!, c!, d!];
+    it.each<[string, string, CatalogueItem[] | null, CatalogueItem[], boolean]>([
+      ['no list before', 'ab', null, [a!, b!, d!], false],
+      ['the same matches', 'ab', [a!, b!, d!], [a!, b!, d!], true],
+      ['the list before holds one more at its end', 'abc', [b!, d!], [b!], false],
+      ['the list before is one short', 'b', [a!, b!], [a!, b!, c!, d!], false],
+      ['the same items, one other in place', 'ab', [a!, c!, d!], [a!, b!, d!], false],
+      ['no text, the list before is every item', '', [...all], all, true],
+      ['no text, the list before was narrower', '', [a!, b!], all, false],
+      ['nothing matches, nothing before', 'zz', [], [], true],
+    ])('%s', (_, text, last, expected, kept) => {
+      const got = matchesKeeping(all, text, last);
+      expect(got).toEqual(expected);
+      expect(got === last).toBe(kept);
+    });
   });
 
   it("moves the field's label once, not again on every keystroke", async () => {
@@ -198,6 +222,24 @@ describe('results area', () => {
     expect(order).toEqual(['open 0', expect.stringMatching(/^cancel/)]);
     await type('xyz');
     expect(order).toHaveLength(2);
+  });
+
+  it('after an error, subscribes again on a keystroke that leaves the search as it was', async () => {
+    const services = fakeServices();
+    let opened = 0;
+    const listen = services.database.listen.bind(services.database);
+    services.database.listen = (name, onEvent) => {
+      opened++;
+      return listen(name, onEvent);
+    };
+    await renderApp({ services });
+    await type('x');
+    services.database.fail('items1');
+    await flush();
+    const before = opened;
+    // "X" searches for "x", as before: it is still a keystroke, and a build.
+    await type('X');
+    expect(opened).toBe(before + 1);
   });
 
   it('goes back to the spinner on an error and recovers on the next keystroke', async () => {

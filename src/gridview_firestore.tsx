@@ -38,6 +38,7 @@ import { TileGrid, type TileGridHandle } from './widgets/tile_grid';
 import { useTranslate } from './localization';
 import { useScreenState } from './screen_state';
 import { useServices } from './services';
+import { useValue, valueStore, type ValueStore } from './value_store';
 
 /** One tile's values, read from its document once. */
 export type CatalogueItem = DetailScreenProps & { id: string; nameLower: string };
@@ -69,17 +70,22 @@ export function GridViewWithBannerAd({ collectionName, onKeepAlive }: Props) {
 
   React.useEffect(() => () => onKeepAlive?.(false), [onKeepAlive]);
 
+  // A keystroke changes the results alone: it rebuilds them, not the field and the banner.
+  // Each keystroke a new value, as each was a build: even one that leaves the text as it was.
+  const [search] = React.useState(() => valueStore({ text: '' }));
   const onSearchChange = React.useCallback(
     (text: string) =>
-      handle.setState(() => {
+      handle.guard(() => {
         state._searchQuery = text.toLowerCase();
-      }),
-    [handle, state],
+        liveQuery(state, collectionName);
+        search.set({ text: state._searchQuery });
+      })(),
+    [handle, state, search, collectionName],
   );
 
-  // The live query is made once per page and kept while it is healthy: a build (each
-  // keystroke) filters anew what it delivers. After an error the next build makes a new one.
-  const query = liveQuery(state, collectionName);
+  // A build of the tab (and each keystroke) keeps the live query while it is healthy, and
+  // makes a new one after an error: the results area listens to the one it finds here.
+  liveQuery(state, collectionName);
 
   // Edge to edge, the page reaches under the system navigation bar or the home indicator:
   // the banner sits above them.
@@ -89,7 +95,7 @@ export function GridViewWithBannerAd({ collectionName, onKeepAlive }: Props) {
   return (
     <View style={tabStyle} testID="catalogue-tab">
       <SearchField onChange={onSearchChange} onKeepAlive={onKeepAlive} />
-      <ResultsArea query={query} searchQuery={state._searchQuery} />
+      <ResultsArea state={state} collectionName={collectionName} search={search} />
       <BannerSlot state={state} />
     </View>
   );
@@ -224,10 +230,48 @@ const reported = new Set<string>();
 export const matchesSearch = (item: CatalogueItem, searchQuery: string) =>
   item.nameLower.includes(searchQuery);
 
+/**
+ * The items whose names hold `searchQuery`, in their order; `last` itself when it holds exactly
+ * those items in that order. A keystroke that leaves the matches as they were then hands the
+ * grid the same list, and finds that out without making a list of thousands to throw away.
+ */
+export function matchesKeeping(
+  items: readonly CatalogueItem[],
+  searchQuery: string,
+  last: readonly CatalogueItem[] | null,
+): readonly CatalogueItem[] {
+  const matches = (item: CatalogueItem) => searchQuery === '' || matchesSearch(item, searchQuery);
+  if (last !== null) {
+    let j = 0;
+    let same = true;
+    for (const item of items) {
+      if (!matches(item)) continue;
+      if (item !== last[j]) {
+        same = false;
+        break;
+      }
+      j++;
+    }
+    if (same && j === last.length) return last;
+  }
+  return searchQuery === '' ? items : items.filter(matches);
+}
+
 /** How long typing must pause before the number of results is announced. */
 export const RESULTS_SETTLE_MS = 500;
 
-function ResultsArea({ query, searchQuery }: { query: LiveQuery; searchQuery: string }) {
+function ResultsArea({
+  state,
+  collectionName,
+  search,
+}: {
+  state: GridState;
+  collectionName: string;
+  search: ValueStore<{ text: string }>;
+}) {
+  const searchQuery = useValue(search).text;
+  // Made by the tab's last build: an error shown here is no build of the tab.
+  const query = state._query ?? liveQuery(state, collectionName);
   const { database } = useServices();
   const [latest, setLatest] = React.useState<Latest>({ kind: 'waiting' });
   const current = React.useRef<Unsubscribe | null>(null);
@@ -283,13 +327,13 @@ function ResultsArea({ query, searchQuery }: { query: LiveQuery; searchQuery: st
   React.useEffect(() => () => current.current?.(), []);
 
   const items = latest.kind === 'result' ? latest.items : null;
-  const filtered = useSameWhenEqual(
-    React.useMemo(
-      () =>
-        items && searchQuery !== '' ? items.filter((i) => matchesSearch(i, searchQuery)) : items,
-      [items, searchQuery],
-    ),
+  // The list handed to the grid last time, kept as React keeps a value from an earlier render.
+  const [handed, setHanded] = React.useState<readonly CatalogueItem[] | null>(null);
+  const filtered = React.useMemo(
+    () => items && matchesKeeping(items, searchQuery, handed),
+    [items, searchQuery, handed],
   );
+  if (filtered !== handed) setHanded(filtered);
 
   useResultsAnnouncement(latest.kind === 'result' && latest.total === 0, searchQuery, filtered);
   const list = useTopOnNewSearch(searchQuery);
@@ -351,24 +395,6 @@ export function CatalogueWaiting({ still = false }: { still?: boolean }) {
       />
     </View>
   );
-}
-
-/**
- * The array handed last time when `list` holds the same items in the same order: a keystroke
- * that leaves the matches as they were gives the grid nothing new to lay out.
- */
-function useSameWhenEqual<T>(list: readonly T[] | null): readonly T[] | null {
-  // What was handed before, kept as React keeps a value from an earlier render.
-  const [kept, setKept] = React.useState(list);
-  const same =
-    list === kept ||
-    (list !== null &&
-      kept !== null &&
-      list.length === kept.length &&
-      list.every((item, i) => item === kept[i]));
-  if (same) return kept;
-  setKept(list);
-  return list;
 }
 
 /**
