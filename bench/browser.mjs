@@ -75,7 +75,8 @@ const summary = (xs) => ({
 });
 const ratio = (a, b) => (b > 0 ? +(a / b).toFixed(2) : null);
 // A goal is judged on the figures themselves, not on the ratio rounded for the report.
-const within = (a, b, k) => typeof a === 'number' && b > 0 && a <= k * b;
+// A floor of nothing allows nothing.
+const within = (a, b, k) => typeof a === 'number' && typeof b === 'number' && a <= k * b;
 
 function buildFloorPage(outDir) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-floor-'));
@@ -223,6 +224,15 @@ function watchGrid({ grid: gridSelector, anchor }) {
 }
 
 const TIMELINE = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+// What a kept trace records: the timeline, and the JavaScript sampler when asked for.
+const KEPT_CATEGORIES = TRACE_SAMPLES
+  ? [...TIMELINE, 'disabled-by-default-v8.cpu_profiler']
+  : TIMELINE;
+
+function keepTrace(name, events) {
+  fs.mkdirSync(TRACE_KEEP, { recursive: true });
+  fs.writeFileSync(path.join(TRACE_KEEP, name), JSON.stringify({ traceEvents: events }));
+}
 
 /** The trace events of these categories while `during` runs. */
 async function traced(page, categories, during) {
@@ -287,10 +297,7 @@ async function typeAndTrace(page, { input, grid }, typing, label) {
   };
   const ime = await page.context().newCDPSession(page);
   page.on('request', count);
-  const categories = TRACE_SAMPLES
-    ? [...TIMELINE, 'disabled-by-default-v8.cpu_profiler']
-    : TIMELINE;
-  const events = await traced(page, categories, async () => {
+  const events = await traced(page, KEPT_CATEGORIES, async () => {
     for (const step of typing.steps) {
       if (step.key) await page.keyboard.press(step.key);
       else if (step.compose !== undefined) {
@@ -305,11 +312,7 @@ async function typeAndTrace(page, { input, grid }, typing, label) {
   });
   page.off('request', count);
   await ime.detach();
-  if (TRACE_KEEP) {
-    fs.mkdirSync(TRACE_KEEP, { recursive: true });
-    const name = `${label}-${typing.name.replace(/\W+/g, '-')}.json`;
-    fs.writeFileSync(path.join(TRACE_KEEP, name), JSON.stringify({ traceEvents: events }));
-  }
+  if (TRACE_KEEP) keepTrace(`${label}-${typing.name.replace(/\W+/g, '-')}.json`, events);
 
   const anchors = events.filter(
     (e) => e.name === 'EventDispatch' && e.args?.data?.type === typing.anchor,
@@ -399,7 +402,7 @@ async function idleFigures(page) {
     page.waitForTimeout(TRACE_START_MS + IDLE_SECONDS * 1000),
   );
   const timed = events.filter((e) => e.ts > 0);
-  const from = Math.min(...timed.map((e) => e.ts)) + TRACE_START_MS * 1000;
+  const from = timed.reduce((min, e) => Math.min(min, e.ts), Infinity) + TRACE_START_MS * 1000;
   const inWindow = timed.filter(
     (e) => e.ph === 'X' && e.ts >= from && e.ts < from + IDLE_SECONDS * 1e6,
   );
@@ -412,7 +415,9 @@ async function idleFigures(page) {
   const tasksOf = new Map();
   for (const e of inWindow) {
     const key = `${e.pid}:${e.tid}`;
-    if (e.name === 'RunTask' && mains.has(key)) tasksOf.set(key, [...(tasksOf.get(key) ?? []), e]);
+    if (e.name !== 'RunTask' || !mains.has(key)) continue;
+    if (!tasksOf.has(key)) tasksOf.set(key, []);
+    tasksOf.get(key).push(e);
   }
   const busy = (tasks) => tasks.reduce((sum, t) => sum + t.dur / 1000, 0);
   const [main, tasks] = [...tasksOf].sort((x, y) => busy(y[1]) - busy(x[1]))[0] ?? [null, []];
@@ -528,25 +533,18 @@ async function tabReturns(page, { away, back }, label) {
     await page.getByRole('button', { name: AWAY_TILE, exact: true }).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(500);
     await page.evaluate(armTabReturn, BACK_TILE);
-    const back_ = async () => {
+    const comeBack = async () => {
       await page.getByRole('tab', { name: back }).click();
       const at = await page.waitForFunction(() => window.__tabReturn, null, { timeout: 60_000 });
       times.push(await at.jsonValue());
     };
     if (trace) {
-      const categories = TRACE_SAMPLES
-        ? [...TIMELINE, 'disabled-by-default-v8.cpu_profiler']
-        : TIMELINE;
-      const events = await traced(page, categories, async () => {
-        await back_();
+      const events = await traced(page, KEPT_CATEGORIES, async () => {
+        await comeBack();
         await page.waitForTimeout(300);
       });
-      fs.mkdirSync(TRACE_KEEP, { recursive: true });
-      fs.writeFileSync(
-        path.join(TRACE_KEEP, `${label}-tab-return.json`),
-        JSON.stringify({ traceEvents: events }),
-      );
-    } else await back_();
+      keepTrace(`${label}-tab-return.json`, events);
+    } else await comeBack();
   }
   // The tile's first frame on screen, the frame it stands wholly in view (a slide's end), and
   // the first frame with the page built (before a slide has brought it into view).
@@ -934,11 +932,9 @@ for (const [n, k] of Object.entries(report.keystrokes)) {
   }
   goals.push([
     `idle main-thread time at ${n} items ≤ 1.5x floor`,
-    `${k.ratios.idle ?? 'none on either side'} (${k.app.idleMsPerSecond} ms/s, floor ${k.floor.idleMsPerSecond};` +
+    `${k.ratios.idle ?? 'a floor of 0'} (${k.app.idleMsPerSecond} ms/s, floor ${k.floor.idleMsPerSecond};` +
       ` tasks running script or drawing ${k.app.idlePageTasks}, floor ${k.floor.idlePageTasks})`,
-    // Nothing at all on both sides is as good as the floor.
-    within(k.app.idleMsPerSecond, k.floor.idleMsPerSecond, 1.5) ||
-      (k.app.idleMsPerSecond === 0 && k.floor.idleMsPerSecond === 0),
+    within(k.app.idleMsPerSecond, k.floor.idleMsPerSecond, 1.5),
   ]);
 }
 const tab = report.tabReturnMs;

@@ -36,9 +36,8 @@ import { ENGLISH } from './widgets/language';
 import { TILE_GAP, TileButton } from './widgets/tile_button';
 import { TileGrid, type TileGridHandle } from './widgets/tile_grid';
 import { useTranslate } from './localization';
-import { useScreenState } from './screen_state';
+import { screenPart, useScreenPart, useScreenState, type ScreenPart } from './screen_state';
 import { useServices } from './services';
-import { useValue, valueStore, type ValueStore } from './value_store';
 
 /** One tile's values, read from its document once. */
 export type CatalogueItem = DetailScreenProps & { id: string; nameLower: string };
@@ -71,16 +70,14 @@ export function GridViewWithBannerAd({ collectionName, onKeepAlive }: Props) {
   React.useEffect(() => () => onKeepAlive?.(false), [onKeepAlive]);
 
   // A keystroke changes the results alone: it rebuilds them, not the field and the banner.
-  // Each keystroke a new value, as each was a build: even one that leaves the text as it was.
-  const [search] = React.useState(() => valueStore({ text: '' }));
+  const [results] = React.useState(screenPart);
   const onSearchChange = React.useCallback(
     (text: string) =>
-      handle.guard(() => {
+      handle.setState(() => {
         state._searchQuery = text.toLowerCase();
         liveQuery(state, collectionName);
-        search.set({ text: state._searchQuery });
-      })(),
-    [handle, state, search, collectionName],
+      }, results),
+    [handle, state, results, collectionName],
   );
 
   // A build of the tab (and each keystroke) keeps the live query while it is healthy, and
@@ -95,7 +92,7 @@ export function GridViewWithBannerAd({ collectionName, onKeepAlive }: Props) {
   return (
     <View style={tabStyle} testID="catalogue-tab">
       <SearchField onChange={onSearchChange} onKeepAlive={onKeepAlive} />
-      <ResultsArea state={state} collectionName={collectionName} search={search} />
+      <ResultsArea state={state} part={results} />
       <BannerSlot state={state} />
     </View>
   );
@@ -260,18 +257,11 @@ export function matchesKeeping(
 /** How long typing must pause before the number of results is announced. */
 export const RESULTS_SETTLE_MS = 500;
 
-function ResultsArea({
-  state,
-  collectionName,
-  search,
-}: {
-  state: GridState;
-  collectionName: string;
-  search: ValueStore<{ text: string }>;
-}) {
-  const searchQuery = useValue(search).text;
-  // Made by the tab's last build: an error shown here is no build of the tab.
-  const query = state._query ?? liveQuery(state, collectionName);
+function ResultsArea({ state, part }: { state: GridState; part: ScreenPart }) {
+  useScreenPart(part);
+  const searchQuery = state._searchQuery;
+  // Made by the tab's last build or keystroke: an error shown here is no build of the tab.
+  const query = state._query!;
   const { database } = useServices();
   const [latest, setLatest] = React.useState<Latest>({ kind: 'waiting' });
   const current = React.useRef<Unsubscribe | null>(null);

@@ -1,13 +1,28 @@
 import { useEffect, useReducer, useState } from 'react';
 
+import { useValue, valueStore, type ValueStore } from './value_store';
+
+/**
+ * A part of a screen that a change can rebuild on its own: the component that draws it watches
+ * it with `useScreenPart`, and a change that touches nothing else names it in `setState`.
+ */
+export type ScreenPart = ValueStore<number>;
+export const screenPart = (): ScreenPart => valueStore(0);
+export function useScreenPart(part: ScreenPart) {
+  useValue(part);
+}
+
 /**
  * What a screen's handlers use to change it. Everything from outside (service events,
  * pending calls) goes through `guard` or `whenAlive`, so anything that arrives after the
  * screen is torn down is dropped here, in one place.
  */
 export interface StateHandle {
-  /** Applies `change` to the fields and describes the screen again. */
-  setState(change: () => void): void;
+  /**
+   * Applies `change` to the fields and describes the screen again: all of it, or only `part`
+   * when the change shows nowhere else.
+   */
+  setState(change: () => void, part?: ScreenPart): void;
   /** The handler, dropped once the screen is torn down. */
   guard<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void;
   /** The call's outcome while the screen lives; after tear-down it never settles. */
@@ -36,10 +51,11 @@ class Handle implements StateHandle {
     this.alive = false;
   }
 
-  setState(change: () => void) {
+  setState(change: () => void, part?: ScreenPart) {
     if (!this.alive) return;
     change();
-    this.rebuild();
+    if (part) part.set(part.get() + 1);
+    else this.rebuild();
   }
   guard<A extends unknown[]>(handler: (...args: A) => void) {
     return (...args: A) => {
