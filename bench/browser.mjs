@@ -1,7 +1,8 @@
 // The browser benchmark (npm run bench): the production web build in headless Chromium against
 // the Firestore emulator, each figure beside its floor measured in the same run.
 //   typing       at 1,000 and 9,998 items, three ways (keys 700 ms apart, keys 120 ms apart,
-//                Korean through an input method): main-thread busy time per step (trace events
+//                Korean through an input method), in rounds where the two sides take turns
+//                (BENCH_ROUNDS, 3), pooled: main-thread busy time per step (trace events
 //                in the step's window), and the step to the frame after the grid's change,
 //                watching the grid alone and compared over the steps that changed both grids;
 //                floor: a bare React DOM page that filters the same names into as many keyed
@@ -57,6 +58,8 @@ const VIEWPORT = { width: 412, height: 860 };
 const KEYS = [...'item 1', ...Array(6).fill('Backspace'), ...'star', ...Array(4).fill('Backspace')];
 const KEYSTROKES = [...KEYS, ...KEYS].slice(0, 48);
 const RETURNS = 10;
+// BENCH_ROUNDS=N: how many times each side types each way, taking turns (3 by default).
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -335,21 +338,38 @@ async function typeAndTrace(page, { input, grid }, typing, label) {
     window.__gridWatch.stop();
     return window.__gridMarks;
   });
-  // Apart: the steps that changed the grid and those that only changed the field.
-  const split = (changed) => {
-    const xs = busy.filter((_, i) => (marks[i]?.shown != null) === changed);
-    return xs.length ? summary(xs) : null;
-  };
   return {
     steps: typing.steps.length,
     anchors: anchors.length,
-    busyMs: summary(busy),
-    busyGridChangedMs: split(true),
-    busyFieldOnlyMs: split(false),
+    busy,
     // Per step: keydown (or input) to the frame after the grid's change, null if it did not.
     toScreen: marks.map((m) => (m.shown === null ? null : +(m.shown - m.at).toFixed(2))),
     pictureRequests: requests,
     pictureRepeats: repeats,
+  };
+}
+
+/** One side's rounds of one way, pooled: every step of every round counts once. */
+function pooled(rounds) {
+  const busy = rounds.flatMap((r) => r.busy);
+  const toScreen = rounds.flatMap((r) => r.toScreen);
+  // Apart: the steps that changed the grid and those that only changed the field.
+  const split = (changed) => {
+    const xs = busy.filter((_, i) => (toScreen[i] != null) === changed);
+    return xs.length ? summary(xs) : null;
+  };
+  const sum = (key) => rounds.reduce((total, r) => total + r[key], 0);
+  return {
+    rounds: rounds.length,
+    steps: sum('steps'),
+    anchors: sum('anchors'),
+    busyMs: summary(busy),
+    busyGridChangedMs: split(true),
+    busyFieldOnlyMs: split(false),
+    roundBusyMedians: rounds.map((r) => summary(r.busy).median),
+    toScreen,
+    pictureRequests: sum('pictureRequests'),
+    pictureRepeats: sum('pictureRepeats'),
   };
 }
 
@@ -406,10 +426,24 @@ async function idleFigures(page) {
   const inWindow = timed.filter(
     (e) => e.ph === 'X' && e.ts >= from && e.ts < from + IDLE_SECONDS * 1e6,
   );
-  // The page's main thread: of the renderer main threads, the busiest.
+  // The page's main thread: the renderer main thread of the process that draws the page's own
+  // origin (the other side's page may be open beside it), else the busiest.
+  const origin = new URL(page.url()).origin;
+  const own = new Set(
+    events
+      .find((e) => e.name === 'TracingStartedInBrowser')
+      ?.args?.data?.frames?.filter((f) => f.url?.startsWith(origin))
+      .map((f) => f.processId) ?? [],
+  );
   const mains = new Set(
     events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .filter(
+        (e) =>
+          e.ph === 'M' &&
+          e.name === 'thread_name' &&
+          e.args?.name === 'CrRendererMain' &&
+          (own.size === 0 || own.has(e.pid)),
+      )
       .map((e) => `${e.pid}:${e.tid}`),
   );
   const tasksOf = new Map();
@@ -438,7 +472,8 @@ async function tilesOnScreen(page) {
   );
 }
 
-async function measureApp(browser, url, n) {
+/** The app's page, its tiles drawn and its idle figures taken; typing happens later. */
+async function openApp(browser, url, n) {
   const page = await browser.newPage({ viewport: VIEWPORT });
   await page.goto(url);
   const first = page.getByRole('button', { name: 'Star 0 별빛', exact: true });
@@ -453,20 +488,15 @@ async function measureApp(browser, url, n) {
   await page.waitForTimeout(1500);
   const tiles = await tilesOnScreen(page);
   const idle = await idleFigures(page);
-  const typing = {};
-  for (const way of TYPING) {
-    typing[way.name] = await typeAndTrace(
-      page,
-      { input: 'input[aria-label="Search"]', grid: appGrid },
-      way,
-      `app-${n}`,
-    );
-  }
-  await page.close();
-  return { tiles, idleMsPerSecond: idle.msPerSecond, idlePageTasks: idle.pageTasks, typing };
+  return {
+    page,
+    figures: { tiles, idleMsPerSecond: idle.msPerSecond, idlePageTasks: idle.pageTasks },
+    type: (way, label) =>
+      typeAndTrace(page, { input: 'input[aria-label="Search"]', grid: appGrid }, way, label),
+  };
 }
 
-async function measureFloor(browser, floorUrl, docs, tiles) {
+async function openFloor(browser, floorUrl, docs, tiles) {
   const page = await browser.newPage({ viewport: VIEWPORT });
   await page.addInitScript((bench) => (window.__BENCH = bench), {
     items: floorItems(docs),
@@ -476,17 +506,38 @@ async function measureFloor(browser, floorUrl, docs, tiles) {
   await page.locator('#grid button').first().waitFor();
   await page.waitForTimeout(1500);
   const idle = await idleFigures(page);
-  const typing = {};
+  return {
+    page,
+    figures: { idleMsPerSecond: idle.msPerSecond, idlePageTasks: idle.pageTasks },
+    type: (way, label) => typeAndTrace(page, { input: 'input', grid: '#grid' }, way, label),
+  };
+}
+
+/**
+ * Types every way on both pages, in rounds that take turns: app then floor, then floor then
+ * app, and so on, so that a machine growing busier or quieter over the run weighs on both
+ * sides alike. Each side's steps are pooled over the rounds.
+ */
+async function typeInRounds(app, floor, n) {
+  const runs = { app: {}, floor: {} };
   for (const way of TYPING) {
-    typing[way.name] = await typeAndTrace(
-      page,
-      { input: 'input', grid: '#grid' },
-      way,
-      `floor-${docs.length}`,
-    );
+    runs.app[way.name] = [];
+    runs.floor[way.name] = [];
   }
-  await page.close();
-  return { idleMsPerSecond: idle.msPerSecond, idlePageTasks: idle.pageTasks, typing };
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+    for (const way of TYPING) {
+      for (const side of order) {
+        const label = `${side}-${n}-round-${round + 1}`;
+        const target = side === 'app' ? app : floor;
+        await target.page.bringToFront();
+        runs[side][way.name].push(await target.type(way, label));
+      }
+    }
+  }
+  const pool = (side) =>
+    Object.fromEntries(TYPING.map((way) => [way.name, pooled(runs[side][way.name])]));
+  return { app: pool('app'), floor: pool('floor') };
 }
 
 /**
@@ -808,12 +859,17 @@ try {
     await clearEmulator(emulator.host, PROJECT);
     const docs = docsFor(n, server.url);
     await writeMany(emulator.host, PROJECT, 'items1', docs);
-    const app = await measureApp(browser, server.url, n);
-    if (app.error) {
-      report.keystrokes[n] = app;
+    const appPage = await openApp(browser, server.url, n);
+    if (appPage.error) {
+      report.keystrokes[n] = appPage;
       continue;
     }
-    const floorFigures = await measureFloor(browser, floor.url, docs, app.tiles);
+    const floorPage = await openFloor(browser, floor.url, docs, appPage.figures.tiles);
+    const typed = await typeInRounds(appPage, floorPage, n);
+    await appPage.page.close();
+    await floorPage.page.close();
+    const app = { ...appPage.figures, typing: typed.app };
+    const floorFigures = { ...floorPage.figures, typing: typed.floor };
     const ways = {};
     for (const way of TYPING) {
       const a = app.typing[way.name];
@@ -822,12 +878,14 @@ try {
       ways[way.name] = {
         busyMedian: ratio(a.busyMs.median, f.busyMs.median),
         busyP95: ratio(a.busyMs.p95, f.busyMs.p95),
+        busyMedianEachRound: a.roundBusyMedians.map((m, i) => ratio(m, f.roundBusyMedians[i])),
         toScreen: same,
         toScreenMedianMinusFloorMs:
           same.app && same.floor ? +(same.app.median - same.floor.median).toFixed(1) : null,
       };
       console.log(
-        `  ${way.name}: busy per step median ${a.busyMs.median} ms (floor ${f.busyMs.median}),` +
+        `  ${way.name}: busy per step median ${a.busyMs.median} ms (floor ${f.busyMs.median};` +
+          ` ratio in each of the ${a.rounds} rounds ${ways[way.name].busyMedianEachRound.join(', ')}),` +
           ` to screen on the ${same.gridChanges.both} steps that changed both grids` +
           ` ${same.app?.median} ms (floor ${same.floor?.median}),` +
           ` grid changes ${same.gridChanges.app} of ${a.steps} (floor ${same.gridChanges.floor}),` +
@@ -913,7 +971,8 @@ for (const [n, k] of Object.entries(report.keystrokes)) {
     const r = k.ratios.ways[way.name];
     goals.push([
       `busy time per step at ${n} items, ${way.name}, ≤ 1.5x floor`,
-      `${r.busyMedian} (${k.app.typing[way.name].busyMs.median} ms, floor ${k.floor.typing[way.name].busyMs.median})`,
+      `${r.busyMedian} (${k.app.typing[way.name].busyMs.median} ms, floor ${k.floor.typing[way.name].busyMs.median};` +
+        ` ${k.app.typing[way.name].rounds} rounds, one by one ${r.busyMedianEachRound.join(' / ')})`,
       within(k.app.typing[way.name].busyMs.median, k.floor.typing[way.name].busyMs.median, 1.5),
     ]);
     goals.push([
