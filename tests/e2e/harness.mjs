@@ -28,10 +28,11 @@ export const writeItem = (path, data) => writeDocument(emulatorHost, project, pa
 export const launch = () => launchChromium(process.env.E2E_CHROMIUM);
 
 /** A phone-sized page of the app, its console lines collected. */
-export async function openApp(browser, { locale, path = '' } = {}) {
+export async function openApp(browser, { locale, path = '', hasTouch = false } = {}) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     locale: 'en-US',
+    hasTouch,
   });
   if (locale) await context.addInitScript((l) => localStorage.setItem('locale', l), locale);
   const page = await context.newPage();

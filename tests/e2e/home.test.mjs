@@ -39,6 +39,34 @@ describe('home screen in Chromium', () => {
     await page.context().close();
   });
 
+  test('a swipe across the body selects the next tab, also after typing and scrolling', async () => {
+    const { page } = await openApp(suite.browser, { hasTouch: true });
+    await page.getByRole('button', { name: namesOf('items1')[0] }).waitFor();
+    // Keystrokes and a scroll first: the selection changes and scrolls that come with them must
+    // leave the gesture handling as it was.
+    await page.getByRole('textbox', { name: 'Search' }).click();
+    await page.keyboard.type('a');
+    await page.keyboard.press('Backspace');
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 300);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type, x) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 500 }],
+      });
+    await touch('touchStart', 360);
+    for (const x of [340, 300, 240, 180, 120, 60]) await touch('touchMove', x);
+    await touch('touchEnd');
+    await page.waitForFunction(
+      () => document.querySelector('[role=tab][aria-selected=true]')?.textContent.includes('극장판애니'),
+      null,
+      { timeout: 10_000 },
+    );
+    await page.getByRole('button', { name: namesOf('items2')[0] }).waitFor();
+    await page.context().close();
+  });
+
   test('speaks Korean when the saved preference says ko_KR, tab labels unchanged', async () => {
     const { page } = await openApp(suite.browser, { locale: 'ko_KR' });
     await page.getByText('루나보 일본어회화').waitFor();
