@@ -59,7 +59,10 @@ describe('home screen in Chromium', () => {
     for (const x of [340, 300, 240, 180, 120, 60]) await touch('touchMove', x);
     await touch('touchEnd');
     await page.waitForFunction(
-      () => document.querySelector('[role=tab][aria-selected=true]')?.textContent.includes('극장판애니'),
+      () =>
+        document
+          .querySelector('[role=tab][aria-selected=true]')
+          ?.textContent.includes('극장판애니'),
       null,
       { timeout: 10_000 },
     );
