@@ -266,6 +266,10 @@ const COMPOSITION_STEPS = [...COMPOSED, ...COMPOSED].flatMap((word) => [
   ...[...word.at(-1)].map(() => ({ key: 'Backspace' })),
 ]);
 
+// Where a step's window counts as after the pause in typing: the app tells a screen reader the
+// number of results 500 ms after the last key, which draws a frame; the floor announces nothing.
+const LATE_MS = 450;
+
 // The ways of typing measured: 700 ms between keys (each key's work ends inside its window),
 // 120 ms between keys (a quick typist), and Korean through an input method.
 const TYPING = [
@@ -324,16 +328,20 @@ async function typeAndTrace(page, { input, grid }, typing, label) {
   const tasks = events.filter(
     (e) => main && e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.name === 'RunTask',
   );
-  const busy = anchors.map((k) => {
+  // Busy time from `fromMs` after the step to the end of its window.
+  const busyIn = (k, fromMs) => {
+    const start = k.ts + fromMs * 1000;
     const end = k.ts + typing.gapMs * 1000;
     let total = 0;
     for (const t of tasks) {
-      const a = Math.max(t.ts, k.ts);
+      const a = Math.max(t.ts, start);
       const b = Math.min(t.ts + t.dur, end);
       if (b > a) total += b - a;
     }
     return total / 1000;
-  });
+  };
+  const busy = anchors.map((k) => busyIn(k, 0));
+  const late = typing.gapMs > LATE_MS ? anchors.map((k) => busyIn(k, LATE_MS)) : null;
   const marks = await page.evaluate(() => {
     window.__gridWatch.stop();
     return window.__gridMarks;
@@ -342,6 +350,7 @@ async function typeAndTrace(page, { input, grid }, typing, label) {
     steps: typing.steps.length,
     anchors: anchors.length,
     busy,
+    late,
     // Per step: keydown (or input) to the frame after the grid's change, null if it did not.
     toScreen: marks.map((m) => (m.shown === null ? null : +(m.shown - m.at).toFixed(2))),
     pictureRequests: requests,
@@ -366,6 +375,7 @@ function pooled(rounds) {
     busyMs: summary(busy),
     busyGridChangedMs: split(true),
     busyFieldOnlyMs: split(false),
+    busyLateMs: rounds[0].late ? summary(rounds.flatMap((r) => r.late)) : null,
     roundBusyMedians: rounds.map((r) => summary(r.busy).median),
     toScreen,
     pictureRequests: sum('pictureRequests'),
@@ -891,6 +901,9 @@ try {
           ` grid changes ${same.gridChanges.app} of ${a.steps} (floor ${same.gridChanges.floor}),` +
           ` busy on steps that changed the grid ${a.busyGridChangedMs?.median} ms (floor ${f.busyGridChangedMs?.median}),` +
           ` on the others ${a.busyFieldOnlyMs?.median} ms (floor ${f.busyFieldOnlyMs?.median}),` +
+          (a.busyLateMs
+            ? ` of each step from ${LATE_MS} ms on (the count announced) ${a.busyLateMs.median} ms (floor ${f.busyLateMs.median}),`
+            : '') +
           ` picture requests ${a.pictureRequests} (floor ${f.pictureRequests}),` +
           ` of pictures already fetched ${a.pictureRepeats} (floor ${f.pictureRepeats})`,
       );
