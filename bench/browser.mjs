@@ -529,19 +529,15 @@ async function openFloor(browser, floorUrl, docs, tiles) {
  * sides alike. Each side's steps are pooled over the rounds.
  */
 async function typeInRounds(app, floor, n) {
-  const runs = { app: {}, floor: {} };
-  for (const way of TYPING) {
-    runs.app[way.name] = [];
-    runs.floor[way.name] = [];
-  }
+  const sides = { app, floor };
+  const byWay = () => Object.fromEntries(TYPING.map((way) => [way.name, []]));
+  const runs = { app: byWay(), floor: byWay() };
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
     for (const way of TYPING) {
       for (const side of order) {
-        const label = `${side}-${n}-round-${round + 1}`;
-        const target = side === 'app' ? app : floor;
-        await target.page.bringToFront();
-        runs[side][way.name].push(await target.type(way, label));
+        await sides[side].page.bringToFront();
+        runs[side][way.name].push(await sides[side].type(way, `${side}-${n}-round-${round + 1}`));
       }
     }
   }

@@ -321,7 +321,10 @@ function ResultsArea({ state, part }: { state: GridState; part: ScreenPart }) {
   const [handed, setHanded] = React.useState<readonly CatalogueItem[] | null>(null);
   const filtered = React.useMemo(
     () => items && matchesKeeping(items, searchQuery, handed),
-    [items, searchQuery, handed],
+    // Not `handed`: it is what this made last, and comparing the items with it once more, in
+    // the render its setting brings, would look through every one of them for nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [items, searchQuery],
   );
   if (filtered !== handed) setHanded(filtered);
 

@@ -58,14 +58,9 @@ describe('home screen in Chromium', () => {
     await touch('touchStart', 360);
     for (const x of [340, 300, 240, 180, 120, 60]) await touch('touchMove', x);
     await touch('touchEnd');
-    await page.waitForFunction(
-      () =>
-        document
-          .querySelector('[role=tab][aria-selected=true]')
-          ?.textContent.includes('극장판애니'),
-      null,
-      { timeout: 10_000 },
-    );
+    await page
+      .getByRole('tab', { name: '극장판애니', selected: true })
+      .waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: namesOf('items2')[0] }).waitFor();
     await page.context().close();
   });
