@@ -1,6 +1,6 @@
 // The catalogue through database outages: the emulator stops and starts again, several times.
 // A page open through every outage and a page opened during each one must both show a document
-// written after the restart, every time, within the bound, and never say "No data found".
+// written after the restart, every time, within their bounds, and never say "No data found".
 // Its own emulator and build: stopping the shared one would pull it from under the other suites.
 // E2E_OUTAGE_CYCLES and E2E_OUTAGE_SECONDS make the run longer (the default is what CI runs).
 import assert from 'node:assert/strict';
@@ -23,6 +23,12 @@ const OUTAGE_MS = Number(process.env.E2E_OUTAGE_SECONDS ?? 20) * 1000;
 // the catalogue again: a database back from an outage has its data (and the emulator's clearing
 // would leave a page that listened in between without any later change).
 const RECOVERY_BOUND_MS = 20_000;
+// A page open when the connection is cut says nothing of it at first: the client's transport
+// tries the cut stream again itself, at once, then 5-15 s after that and 10-30 s after that, and
+// only when the last try fails does the client answer from its cache (and the app's retries
+// start). The restarted database is reached at the transport's next try: up to some 25 s after
+// an outage of 20 s, as on a phone, whose client has the same transport.
+const OPEN_RECOVERY_BOUND_MS = 40_000;
 
 const missing = emulatorMissingReason();
 
@@ -135,7 +141,11 @@ describe('the catalogue through database outages', { skip: missing ?? false }, (
       assert.equal(r.noData, 0, `"No data found" during outage ${r.cycle}`);
       assert.deepEqual(r.crashes, []);
       assert.ok(
-        Math.max(r.throughSeconds, r.freshSeconds) * 1000 <= RECOVERY_BOUND_MS,
+        r.freshSeconds * 1000 <= RECOVERY_BOUND_MS,
+        `outage ${r.cycle}: ${JSON.stringify(r)}`,
+      );
+      assert.ok(
+        r.throughSeconds * 1000 <= OPEN_RECOVERY_BOUND_MS,
         `outage ${r.cycle}: ${JSON.stringify(r)}`,
       );
     }
