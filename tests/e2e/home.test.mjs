@@ -65,6 +65,23 @@ describe('home screen in Chromium', () => {
     await page.context().close();
   });
 
+  test('the pages beside the one in view wait drawn and still, with no animation at all', async () => {
+    const { page } = await openApp(suite.browser);
+    await page.getByRole('button', { name: namesOf('items1')[0] }).waitFor();
+    // Both neighbours show their spinner, as a swipe would slide them in.
+    const spinners = page.getByRole('progressbar', { name: 'Loading', includeHidden: true });
+    assert.equal(await spinners.count(), 2);
+    for (const spinner of await spinners.all()) {
+      assert.equal(await spinner.locator('circle').count(), 2);
+    }
+    // A paused animation is still one: the browser then draws a frame more after each keystroke.
+    const animations = await page.evaluate(() =>
+      document.getAnimations().map((a) => `${a.constructor.name} ${a.playState}`),
+    );
+    assert.deepEqual(animations, []);
+    await page.context().close();
+  });
+
   test('speaks Korean when the saved preference says ko_KR, tab labels unchanged', async () => {
     const { page } = await openApp(suite.browser, { locale: 'ko_KR' });
     await page.getByText('루나보 일본어회화').waitFor();
