@@ -5,7 +5,14 @@ import {
   useNavigation,
 } from '@react-navigation/native';
 import React from 'react';
-import { TextInput as NativeTextInput, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  TextInput as NativeTextInput,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,7 +35,6 @@ import { focusControl, type HostView } from './widgets/focus';
 import { ENGLISH } from './widgets/language';
 import { TILE_GAP, TileButton } from './widgets/tile_button';
 import { TileGrid, type TileGridHandle } from './widgets/tile_grid';
-import { WaitingSpinner } from './widgets/waiting_spinner';
 import { useTranslate } from './localization';
 import { screenPart, useScreenPart, useScreenState, type ScreenPart } from './screen_state';
 import { useServices } from './services';
@@ -369,11 +375,17 @@ function useResultsAnnouncement(
  * The results area while no result has come: also what a tab page shows as it slides in.
  * `still`: for a page out of view, which animates nothing (the neighbours the pager keeps built
  * would otherwise spin all the time); it stays drawn, so a page that slides in is never blank.
+ * Android hides a stopped indicator, so there it keeps turning.
  */
 export function CatalogueWaiting({ still = false }: { still?: boolean }) {
   return (
     <View style={[styles.tab, styles.centred]}>
-      <WaitingSpinner still={still} />
+      <ActivityIndicator
+        size="large"
+        accessibilityLabel="Loading"
+        animating={!still || Platform.OS === 'android'}
+        hidesWhenStopped={false}
+      />
     </View>
   );
 }
