@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type React from 'react';
+import { Platform } from 'react-native';
 
 import { fakeServices } from '../tests/support/fakes';
 import { EN, flush, KO, renderApp } from '../tests/support/render';
@@ -65,7 +66,16 @@ describe('start-up sequence', () => {
   }
 
   it('runs its steps in order, pushing without waiting, and mounts 3 s after localization', async () => {
-    const events = await runToMount(fakeServices());
+    const services = fakeServices();
+    const events = await runToMount(services);
+    // Started before anything else is asked of it (Android refuses that), and the permission
+    // request falls back to the system settings.
+    expect(services.push.calls).toEqual([
+      'setLogLevel 6',
+      `initialize ${services.settings.pushAppId}`,
+      'addEventListener click',
+      'requestPermission true',
+    ]);
     expect(events.map((e) => e.what)).toEqual([
       'launch screen',
       'orientation',
@@ -117,7 +127,7 @@ describe('start-up sequence', () => {
     [false, 'signal value : false'],
   ])('prints the permission answer %s', async (granted, line) => {
     const { services, log } = start();
-    await advanceUntil(() => services.push.calls.length === 3);
+    await advanceUntil(() => services.push.calls.length === 4);
     services.push.respond(granted);
     await jest.advanceTimersByTimeAsync(10);
     expect(log.mock.calls).toEqual([[line]]);
@@ -125,7 +135,7 @@ describe('start-up sequence', () => {
 
   it('prints nothing when the permission request fails', async () => {
     const { services, log, mounted } = start();
-    await advanceUntil(() => services.push.calls.length === 3);
+    await advanceUntil(() => services.push.calls.length === 4);
     services.push.fail();
     await jest.advanceTimersByTimeAsync(3100);
     expect(log).not.toHaveBeenCalled();
@@ -325,12 +335,15 @@ describe('home screen', () => {
     services.database.emit('items1', [APPLE]);
     await flush();
     // The two other pages, as a swipe would slide them in: waiting, not empty, and still
-    // while out of view (drawn, not turning).
+    // while out of view (drawn, not turning), except on Android, which hides a stopped one.
     const hidden = { includeHiddenElements: true };
     const spinners = () => screen.getAllByLabelText('Loading', hidden);
     expect(spinners()).toHaveLength(2);
     for (const spinner of spinners()) {
-      expect(spinner.props).toMatchObject({ animating: false, hidesWhenStopped: false });
+      expect(spinner.props).toMatchObject({
+        animating: Platform.OS === 'android',
+        hidesWhenStopped: false,
+      });
     }
     await act(async () => fireEvent.press(screen.getAllByText('극장판애니')[0]!));
     await flush();
@@ -338,7 +351,9 @@ describe('home screen', () => {
     // waits for its collection with a turning one.
     expect(screen.queryByRole('button', { name: 'apple', ...hidden })).toBeNull();
     expect(spinners()).toHaveLength(3);
-    expect(spinners().filter((s) => s.props.animating)).toHaveLength(1);
+    expect(spinners().filter((s) => s.props.animating)).toHaveLength(
+      Platform.OS === 'android' ? 3 : 1,
+    );
   });
 
   it('keeps the banner above the system navigation bar and the home indicator, on both pages', async () => {

@@ -18,6 +18,8 @@ import { deviceLocalization as nativeLocalization } from './localization/expo_lo
 import { FakePreferences } from './preferences/fake';
 import { preferences as nativePreferences } from './preferences/async_storage';
 import { FakePushClient } from './push/fake';
+import { takeNativeCrashes } from './native_states';
+import { PUSH_STATES, type PushState } from './push/native_states';
 import { oneSignalPushClient } from './push/index';
 import { FakeShareSheet } from './share/fake';
 import { shareSheet as nativeShare } from './share/index';
@@ -39,8 +41,8 @@ const mockNative = {
   stored: {} as Record<string, string>,
   storageFails: false,
   locales: [] as object[],
-  // OneSignal's click channel: the SDK holds taps until a click listener is added.
-  clickListenerAdded: false,
+  pushState: 'not started' as PushState,
+  // Taps the SDK holds until a click listener is added.
   heldTaps: [] as object[],
 };
 
@@ -56,35 +58,45 @@ declare namespace clickChannel {
 function mockTurboModule(name: string): object | undefined {
   const log = (line: string) => mockNative.log.push(line);
   switch (name) {
-    case 'OneSignal':
-      // Anything else the SDK's JavaScript asks of its native side answers with nothing.
-      return new Proxy(
-        {
-          initialize: (appId: string) => log(`initialize ${appId}`),
-          // RNOneSignal.java addNotificationClickListener / RCTOneSignal.mm: the native SDK
-          // then hands the listener any tap it holds (the one that launched the app).
-          addNotificationClickListener: () => {
-            log('addNotificationClickListener');
-            mockNative.clickListenerAdded = true;
-            for (const tap of mockNative.heldTaps.splice(0)) {
-              setTimeout(() => clickChannel.emit?.(tap), 0);
-            }
-          },
-          // Subscribed once as the SDK's JavaScript loads, before this file's values exist.
-          onNotificationClicked: (listener: (payload: object) => void) => {
-            clickChannel.emit = listener;
-            return { remove() {} };
-          },
-          setLogLevel: (level: number) => log(`setLogLevel ${level}`),
-          requestNotificationPermission: (fallback: boolean) => {
-            log(`requestNotificationPermission ${fallback}`);
-            return new Promise<boolean>((resolve, reject) => {
-              mockNative.permission = { resolve, reject };
-            });
-          },
-        } as Record<string, unknown>,
-        { get: (t, k: string) => t[k] ?? (async () => undefined) },
-      );
+    case 'OneSignal': {
+      // Every call answers as PUSH_STATES says for this platform; anything else the SDK's
+      // JavaScript asks of its native side answers with nothing.
+      const state = () => mockNative.pushState;
+      const native: Record<string, unknown> = {
+        initialize: (appId: string) => {
+          if (PUSH_STATES.answer('initialize', state()) === 'ignores') return;
+          log(`initialize ${appId}`);
+          mockNative.pushState = 'started';
+        },
+        addNotificationClickListener: () => {
+          PUSH_STATES.answer('addNotificationClickListener', state());
+          log('addNotificationClickListener');
+          if (mockNative.pushState === 'listening') return;
+          mockNative.pushState = 'listening';
+          // The SDK then hands the listener the tap it holds (the one that launched the app).
+          for (const tap of mockNative.heldTaps.splice(0)) {
+            setTimeout(() => clickChannel.emit?.(tap), 0);
+          }
+        },
+        // Subscribed once as the SDK's JavaScript loads, before this file's values exist.
+        onNotificationClicked: (listener: (payload: object) => void) => {
+          clickChannel.emit = listener;
+          return { remove() {} };
+        },
+        setLogLevel: (level: number) => {
+          PUSH_STATES.answer('setLogLevel', state());
+          log(`setLogLevel ${level}`);
+        },
+        requestNotificationPermission: (fallback: boolean) => {
+          PUSH_STATES.answer('requestNotificationPermission', state());
+          log(`requestNotificationPermission ${fallback}`);
+          return new Promise<boolean>((resolve, reject) => {
+            mockNative.permission = { resolve, reject };
+          });
+        },
+      };
+      return new Proxy(native, { get: (t, k: string) => t[k] ?? (async () => undefined) });
+    }
     case 'ShareModule':
       return {
         share: async (content: { message?: string; title?: string }, dialogTitle?: string) => {
@@ -201,7 +213,7 @@ beforeEach(() => {
   mockNative.share = 'shared';
   mockNative.stored = {};
   mockNative.storageFails = false;
-  mockNative.clickListenerAdded = false;
+  mockNative.pushState = 'not started';
   mockNative.heldTaps = [];
 });
 
@@ -267,8 +279,9 @@ function nativePushDriver(): PushDriver {
           .replace('addNotificationClickListener', 'addClickListener'),
       ),
     tap(payload) {
-      if (mockNative.clickListenerAdded) setTimeout(() => clickChannel.emit?.(payload), 0);
-      else mockNative.heldTaps.push(payload);
+      if (PUSH_STATES.answer('tap', mockNative.pushState) === 'queues') {
+        mockNative.heldTaps.push(payload);
+      } else setTimeout(() => clickChannel.emit?.(payload), 0);
     },
   };
 }
@@ -293,23 +306,35 @@ contract<PushDriver>(
   ],
   [
     [
-      'hands the log level and the app id to the client, in order, the tap listener first',
+      'hands over the log level, starts once with the app id, then listens to taps',
       async (d) => {
         d.client.setLogLevel(6);
         d.client.initialize('00000000-0000-4000-8000-000000000000');
         d.client.initialize('00000000-0000-4000-8000-000000000000');
         expect(d.calls()).toEqual([
           'setLogLevel 6',
+          'initialize 00000000-0000-4000-8000-000000000000',
           'addClickListener',
-          'initialize 00000000-0000-4000-8000-000000000000',
-          'initialize 00000000-0000-4000-8000-000000000000',
         ]);
+      },
+    ],
+    [
+      'android refuses the permission request before the start, as the app closes; iOS asks',
+      async (d) => {
+        if (Platform.OS === 'android') {
+          expect(() => d.client.requestPermission(true)).toThrow(/initWithContext/);
+          takeNativeCrashes();
+        } else {
+          void d.client.requestPermission(true);
+          expect(d.calls()).toEqual(['requestPermission true']);
+        }
       },
     ],
     ...([true, false] as const).map((granted): [string, (d: PushDriver) => Promise<void>] => [
       `answers the permission request later with ${granted}`,
       async (d) => {
         let answer: boolean | null = null;
+        d.client.initialize('app');
         const pending = d.client.requestPermission(true).then((g) => (answer = g));
         expect(d.calls()).toContain('requestPermission true');
         await later();

@@ -5,6 +5,8 @@
 // when a test file imports it.
 import { cleanupAsync } from '@testing-library/react-native/pure';
 
+import { takeNativeCrashes } from '../../src/platform/native_states';
+
 const heard: string[] = [];
 
 for (const level of ['error', 'warn'] as const) {
@@ -18,6 +20,12 @@ afterEach(async () => {
   // batching timer due by then would update a tree nobody awaits, and its warning would land
   // on the next test.
   await cleanupAsync();
+  // A call the phone's native code refuses closes the app, however the JavaScript caught it.
+  const crashed = takeNativeCrashes();
+  if (crashed.length > 0) {
+    heard.splice(0);
+    throw new Error(`The app would close:\n${crashed.map((e) => e.message).join('\n')}`);
+  }
   if (heard.length === 0) return;
   const lines = heard.splice(0);
   throw new Error(`Unexpected console output:\n${lines.join('\n\n')}`);

@@ -1,37 +1,39 @@
+import { PUSH_STATES, type PushState } from './native_states';
 import { openedPaths } from './opened';
 import type { NotificationTap, PushClient } from './types';
 
+/** The push client as the phone's SDK answers it (native_states.ts), driven by the test. */
 export class FakePushClient implements PushClient {
   readonly calls: string[] = [];
   private readonly opened = openedPaths();
-  private listening = false;
+  private state: PushState = 'not started';
   readonly takeOpenedPath = this.opened.takeOpenedPath;
   readonly onOpenedPath = this.opened.onOpenedPath;
   private answer: ((granted: boolean) => void) | null = null;
   private refuse: ((e: Error) => void) | null = null;
+  private readonly held: (() => void)[] = [];
 
   setLogLevel(level: number) {
+    PUSH_STATES.answer('setLogLevel', this.state);
     this.calls.push(`setLogLevel ${level}`);
   }
   initialize(appId: string) {
-    if (!this.listening) {
-      this.listening = true;
-      this.calls.push('addEventListener click');
-      for (const deliver of this.held.splice(0)) deliver();
-    }
+    if (PUSH_STATES.answer('initialize', this.state) === 'ignores') return;
     this.calls.push(`initialize ${appId}`);
+    this.state = 'started';
+    PUSH_STATES.answer('addNotificationClickListener', this.state);
+    this.calls.push('addEventListener click');
+    this.state = 'listening';
+    for (const deliver of this.held.splice(0)) deliver();
   }
-  /**
-   * A notification is tapped. Heard only once the client listens (the SDK holds a tap until
-   * then), on a later macrotask.
-   */
+  /** A notification is tapped: held until the client listens, then heard on a later macrotask. */
   tap(tap: NotificationTap) {
     const deliver = () => setTimeout(() => this.opened.tapped(tap), 0);
-    if (this.listening) deliver();
-    else this.held.push(deliver);
+    if (PUSH_STATES.answer('tap', this.state) === 'queues') this.held.push(deliver);
+    else deliver();
   }
-  private readonly held: (() => void)[] = [];
   requestPermission(fallbackToSettings: boolean) {
+    PUSH_STATES.answer('requestNotificationPermission', this.state);
     this.calls.push(`requestPermission ${fallbackToSettings}`);
     return new Promise<boolean>((resolve, reject) => {
       this.answer = resolve;

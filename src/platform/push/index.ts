@@ -6,21 +6,21 @@ import type { NotificationTap, PushClient } from './types';
 /** The push client on OneSignal. One per app: the tap listener is kept for the app's life. */
 export function oneSignalPushClient(): PushClient {
   const opened = openedPaths();
-  let listening = false;
+  let started = false;
   return {
     setLogLevel(level) {
       OneSignal.Debug.setLogLevel(level as LogLevel);
     },
     initialize(appId) {
-      // Before the client starts: the SDK holds the tap that launched the app until a click
-      // listener is added, then hands it to that listener.
-      if (!listening) {
-        listening = true;
-        OneSignal.Notifications.addEventListener('click', (event: NotificationClickEvent) =>
-          opened.tapped(event as NotificationTap),
-        );
-      }
+      if (started) return;
+      started = true;
+      // Android refuses every Notifications call before the SDK is initialised, and the app
+      // closes. The tap that launched the app is not lost: both SDKs hold it until a click
+      // listener is added, added here in the same turn.
       OneSignal.initialize(appId);
+      OneSignal.Notifications.addEventListener('click', (event: NotificationClickEvent) =>
+        opened.tapped(event as NotificationTap),
+      );
     },
     requestPermission(fallbackToSettings) {
       return OneSignal.Notifications.requestPermission(fallbackToSettings);

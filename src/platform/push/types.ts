@@ -2,8 +2,8 @@
 export interface PushClient {
   setLogLevel(level: number): void;
   /**
-   * Starts the client with the app id. The tap listener is registered first, so that the tap
-   * that launched the app is heard.
+   * Starts the client with the app id, once, then listens to taps (the SDK holds the tap that
+   * launched the app until then). Android refuses the client's other calls before this one.
    */
   initialize(appId: string): void;
   /** Resolves with whether notifications are permitted. */
