@@ -223,6 +223,26 @@ describe('audio panel', () => {
     expect(screen.getByLabelText('Pause')).toBeTruthy();
   });
 
+  it('follows the system pausing and resuming the clip: the icon, then the next press', async () => {
+    const { player } = await open();
+    await press('Play');
+    player.settle();
+    player.emitPosition(seconds(4));
+    await flush();
+    player.emitInterrupted(false);
+    await flush();
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+    expect(elapsedAndTotal()[0]).toBe('00:04');
+    player.emitInterrupted(true);
+    await flush();
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+    player.emitInterrupted(false);
+    await flush();
+    // The next press plays again rather than pausing a paused clip.
+    await press('Play');
+    expect(player.calls.at(-1)).toBe('play https://audio.example/a.wav');
+  });
+
   it('does not serialise presses, and the icon follows what each completed call did', async () => {
     const { player } = await open();
     await press('Play');
@@ -274,7 +294,7 @@ describe('content mode layout', () => {
   it('still creates and subscribes a player for an item without audio, and never gives it a source', async () => {
     const { services } = await renderDetail({ ...ITEM, audioUrl: '0000' });
     expect(services.audio.players).toHaveLength(1);
-    expect(services.audio.last.listenerCount).toBe(3);
+    expect(services.audio.last.listenerCount).toBe(4);
     expect(services.audio.last.calls).toEqual([]);
   });
 });
@@ -449,6 +469,47 @@ describe('interstitial gate', () => {
     expect(inWebMode()).toBe(true);
     expect(player.calls).not.toContain('pause');
     expect(player.disposed).toBe(false);
+  });
+
+  it('pauses a playing clip before the ad is shown, with the icon on Play', async () => {
+    const { services } = await renderDetail(ITEM);
+    const player = services.audio.last;
+    const ad = services.ads.interstitialLoads[0]!.succeed();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Play'));
+    });
+    player.settle();
+    await flush();
+    await viewContents();
+    // The ad waits for the pause to return.
+    expect(player.calls.at(-1)).toBe('pause');
+    expect(ad.shows).toBe(0);
+    player.settle();
+    await flush();
+    expect(ad.shows).toBe(1);
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+    ad.dismiss();
+    await flush();
+    expect(inWebMode()).toBe(true);
+  });
+
+  it('still shows the ad when the pause fails, with one console line', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { services } = await renderDetail(ITEM);
+    const player = services.audio.last;
+    const ad = services.ads.interstitialLoads[0]!.succeed();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Play'));
+    });
+    player.settle();
+    await flush();
+    await viewContents();
+    player.settle(new Error('pause refused'));
+    await flush();
+    expect(ad.shows).toBe(1);
+    expect(log.mock.calls).toEqual([
+      ['The clip could not be paused before the ad: Error: pause refused'],
+    ]);
   });
 
   it.each([

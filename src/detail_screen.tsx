@@ -95,7 +95,7 @@ function _loadInterstitialAd(d: Detail) {
   });
 }
 
-function _showInterstitialAd(d: Detail) {
+async function _showInterstitialAd(d: Detail) {
   const { state, handle } = d;
   const ad = state._interstitialAd;
   if (!ad) {
@@ -103,6 +103,18 @@ function _showInterstitialAd(d: Detail) {
       state._showWebView = true;
     });
     return;
+  }
+  // The clip would play on under the ad's own sound (iOS mixes them): it stops first, and the
+  // icon says so. A pause that fails does not hold the ad back.
+  if (state._isPlaying && state.audioPlayer) {
+    const paused = await handle.whenAlive(state.audioPlayer.pause()).then(
+      () => true,
+      (error: unknown) => {
+        console.log(`The clip could not be paused before the ad: ${String(error)}`);
+        return false;
+      },
+    );
+    if (paused) handle.setState(() => void (state._isPlaying = false));
   }
   const passed = handle.guard((shown: InterstitialAd) => {
     shown.dispose();
@@ -178,6 +190,10 @@ export function DetailScreen(props: DetailScreenProps) {
           d.announcePlayback('a11y.ended');
         }),
       );
+      // A call or another app took the sound: the icon and the clock follow the player.
+      player.onInterrupted(
+        h.guard((playing) => h.setState(() => void (s._isPlaying = playing))),
+      );
       setUpBanner(s, h, ads, settings.bannerAdUnitId);
     },
     dispose(s) {
@@ -237,7 +253,7 @@ export function DetailScreen(props: DetailScreenProps) {
               <Button
                 mode="contained"
                 labelStyle={styles.buttonLabel}
-                onPress={() => _showInterstitialAd(d)}
+                onPress={() => void _showInterstitialAd(d)}
               >
                 {t('View Contents')}
               </Button>

@@ -8,6 +8,7 @@
 // (AudioModule.kt). The web player also says playing: true the moment it is asked to play,
 // before the browser has started the clip.
 import { FakeAudioService, type FakeAudioPlayer } from './fake';
+import type { AudioState } from './native_states';
 import { seconds, type AudioPlayer, type AudioService } from './types';
 
 type Status = {
@@ -41,58 +42,85 @@ jest.mock('expo-audio/build/AudioModule', () => {
     error: null,
     ...over,
   });
+  // Every call answers as AUDIO_STATES says for the platform the test runs as.
+  const { AUDIO_STATES } = jest.requireActual<typeof import('./native_states')>('./native_states');
+  const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
   class AudioPlayer extends SharedObject {
-    isLoaded = false;
-    playing = false;
+    state: AudioState = 'idle';
     duration = 0;
     currentTime = 0;
     constructor() {
       super();
       mockNative.players.push(this as unknown as Emits);
     }
+    get isLoaded() {
+      AUDIO_STATES.answer('isLoaded', this.state);
+      if (this.state === 'ended') return Platform.OS !== 'android';
+      return this.state === 'playing' || this.state === 'paused';
+    }
+    get playing() {
+      return this.state === 'playing';
+    }
     private report(s: Status) {
       (this as unknown as Emits).emit('playbackStatusUpdate', s);
     }
     replace(source: { uri: string }) {
+      AUDIO_STATES.answer('replace', this.state);
       mockNative.log.push(`replace ${source.uri}`);
+      this.state = 'loading';
     }
     play() {
+      const answer = AUDIO_STATES.answer('play', this.state);
       mockNative.log.push('play');
       const clip = mockNative.clip;
-      if (clip === 'never answers' || clip === 'no focus') return;
-      if (clip === 'web: asked, then fails') {
-        this.playing = true;
-        this.report(status({ playing: true }));
-      }
+      if (answer === 'ignores' || clip === 'never answers' || clip === 'no focus') return;
+      if (clip === 'web: asked, then fails') this.report(status({ playing: true }));
       setTimeout(() => {
         if (clip === 'plays') {
-          this.isLoaded = true;
-          this.playing = true;
+          this.state = 'playing';
           this.duration = 3;
           this.report(status({ playing: true, timeControlStatus: 'playing' }));
         } else {
-          this.playing = false;
           this.report(status({ isLoaded: false, error: 'Playback error (code 4)' }));
         }
       }, 0);
     }
     pause() {
+      AUDIO_STATES.answer('pause', this.state);
       mockNative.log.push('pause');
-      this.playing = false;
-      setTimeout(() => this.report(status({})), 0);
+      if (this.state !== 'playing') return;
+      this.state = 'paused';
+      setTimeout(() => this.report(status({ currentTime: this.currentTime })), 0);
     }
     async seekTo(s: number) {
+      AUDIO_STATES.answer('seekTo', this.state);
       mockNative.log.push(`seekTo ${s}`);
+      await new Promise((r) => setTimeout(r, 0));
+      this.currentTime = s;
+      if (this.state === 'ended') this.state = 'paused';
     }
     setPlaybackRate() {}
     /** The clip plays to its end: the player stays there. */
     end() {
-      this.playing = false;
+      this.state = 'ended';
       this.currentTime = this.duration;
       this.report(status({ currentTime: this.duration, didJustFinish: true }));
     }
+    /** The system takes the audio focus (a call, another app); `back` gives it back. */
+    focus(change: 'lost' | 'back') {
+      if (change === 'lost') {
+        if (AUDIO_STATES.answer('focus lost', this.state) === 'ignores') return;
+        this.state = 'paused';
+        this.report(status({ currentTime: this.currentTime }));
+      } else {
+        this.state = 'playing';
+        this.report(status({ playing: true, timeControlStatus: 'playing' }));
+      }
+    }
     remove() {
+      AUDIO_STATES.answer('remove', this.state);
       mockNative.log.push('remove');
+      this.state = 'released';
     }
   }
   // Present for the SDK's own set-up code; the app never records.
@@ -276,15 +304,47 @@ describe('native players, as each platform behaves', () => {
   const native = () =>
     mockNative.players[mockNative.players.length - 1] as unknown as Emits & {
       end(): void;
+      focus(change: 'lost' | 'back'): void;
     };
 
-  it('a clip played to its end plays again from the start', async () => {
+  it('a clip played to its end plays again from the start, though Android says it is not loaded', async () => {
     const player = nativeService().createPlayer();
     await player.play({ uri: 'https://a/clip.mp3' });
     native().end();
     mockNative.log.length = 0;
     await player.play({ uri: 'https://a/clip.mp3' });
     expect(mockNative.log).toEqual(['seekTo 0', 'play']);
+  });
+
+  it('a clip sought back after its end plays from there without a second seek', async () => {
+    const player = nativeService().createPlayer();
+    await player.play({ uri: 'https://a/clip.mp3' });
+    native().end();
+    await player.seek(seconds(1));
+    mockNative.log.length = 0;
+    await player.play({ uri: 'https://a/clip.mp3' });
+    expect(mockNative.log).toEqual(['play']);
+  });
+
+  it('tells of the system pausing and resuming the clip, never of its own calls', async () => {
+    const player = nativeService().createPlayer();
+    const heard: boolean[] = [];
+    player.onInterrupted((playing) => heard.push(playing));
+    await player.play({ uri: 'https://a/clip.mp3' });
+    await player.pause();
+    await later();
+    await player.play({ uri: 'https://a/clip.mp3' });
+    expect(heard).toEqual([]);
+    native().focus('lost');
+    native().focus('lost');
+    await later();
+    expect(heard).toEqual([false]);
+    native().focus('back');
+    expect(heard).toEqual([false, true]);
+    native().end();
+    player.dispose();
+    native().focus('back');
+    expect(heard).toEqual([false, true]);
   });
 
   it('Android: a play refused audio focus gives up after its start timeout', async () => {

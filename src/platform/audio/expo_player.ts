@@ -28,9 +28,17 @@ class ExpoAudioPlayer implements AudioPlayer {
   private uri: string | null = null;
   private disposed = false;
   private lastDuration = 0;
+  // Played to its end: both players stay there and ignore a play until sought back. Android's
+  // `isLoaded` is false by then, so the end is remembered from the status, not asked.
+  private ended = false;
+  // Whether the clip plays as far as our own calls know; a change the system makes (a call,
+  // another app taking the audio focus) is told apart from it.
+  private playingByUs = false;
+  private starting = false;
   private readonly duration = new Emitter<Duration>();
   private readonly position = new Emitter<Duration>();
   private readonly complete = new Emitter<void>();
+  private readonly interrupted = new Emitter<boolean>();
   private readonly statusWaiters = new Set<(s: AudioStatus) => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -50,9 +58,22 @@ class ExpoAudioPlayer implements AudioPlayer {
       this.duration.emit(seconds(status.duration));
     }
     if (status.didJustFinish) {
+      this.ended = true;
+      this.playingByUs = false;
       this.complete.emit();
-    } else if (status.playing) {
-      this.position.emit(seconds(status.currentTime));
+      return;
+    }
+    if (status.playing) this.position.emit(seconds(status.currentTime));
+    if (this.starting || status.error) return;
+    // iOS says "waitingToPlayAtSpecifiedRate" while it stalls: only "paused" is a pause.
+    const paused = status.timeControlStatus === 'paused';
+    const playing = status.playing && status.timeControlStatus === 'playing';
+    if (this.playingByUs && paused) {
+      this.playingByUs = false;
+      this.interrupted.emit(false);
+    } else if (!this.playingByUs && playing && !this.ended) {
+      this.playingByUs = true;
+      this.interrupted.emit(true);
     }
   }
 
@@ -81,33 +102,44 @@ class ExpoAudioPlayer implements AudioPlayer {
     await prepareSession().catch(() => undefined);
     if (this.disposed) throw new Error('The player was disposed');
     const player = this.ensurePlayer();
-    if (this.uri !== source.uri) {
-      this.uri = source.uri;
-      this.lastDuration = 0;
-      player.replace({ uri: source.uri });
-    } else if (player.isLoaded && player.duration > 0 && player.currentTime >= player.duration) {
-      // Played to the end: start over rather than stay at the end.
-      await player.seekTo(0);
+    this.starting = true;
+    try {
+      if (this.uri !== source.uri) {
+        this.uri = source.uri;
+        this.lastDuration = 0;
+        this.ended = false;
+        player.replace({ uri: source.uri });
+      } else if (this.ended) {
+        // Played to the end: start over rather than stay at the end.
+        await player.seekTo(0);
+        this.ended = false;
+        if (this.disposed) throw new Error('The player was disposed');
+      }
+      // Started means the clock runs: the web player says "playing" as soon as it is asked to
+      // play, even for a clip that then fails; the native players report the same field late.
+      const started = this.waitFor(
+        (s) => s.playing && s.timeControlStatus === 'playing',
+        `Could not play ${source.uri}`,
+      );
+      player.play();
+      await started;
+      this.playingByUs = true;
+    } finally {
+      this.starting = false;
     }
-    // Started means the clock runs: the web player says "playing" as soon as it is asked to
-    // play, even for a clip that then fails; the native players report the same field late.
-    const started = this.waitFor(
-      (s) => s.playing && s.timeControlStatus === 'playing',
-      `Could not play ${source.uri}`,
-    );
-    player.play();
-    await started;
   }
 
   async pause() {
     const player = this.player;
     if (!player) return;
+    this.playingByUs = false;
     player.pause();
   }
 
   async seek(position: Duration) {
     if (!this.player) throw new Error('Nothing to seek: no clip was played yet');
     await this.player.seekTo(position / 1_000_000);
+    this.ended = false;
   }
 
   dispose() {
@@ -115,6 +147,7 @@ class ExpoAudioPlayer implements AudioPlayer {
     this.duration.clear();
     this.position.clear();
     this.complete.clear();
+    this.interrupted.clear();
     // A call still waiting is a late event now: it never settles, so it reports nothing.
     this.statusWaiters.clear();
     this.timers.forEach(clearTimeout);
@@ -133,6 +166,9 @@ class ExpoAudioPlayer implements AudioPlayer {
   }
   onPlayerComplete(listener: () => void) {
     return this.complete.on(() => listener());
+  }
+  onInterrupted(listener: (playing: boolean) => void) {
+    return this.interrupted.on(listener);
   }
 }
 

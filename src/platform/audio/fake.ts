@@ -16,6 +16,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly duration = new Emitter<Duration>();
   readonly position = new Emitter<Duration>();
   readonly complete = new Emitter<void>();
+  readonly interrupted = new Emitter<boolean>();
 
   private call(what: string) {
     this.calls.push(what);
@@ -36,6 +37,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.duration.clear();
     this.position.clear();
     this.complete.clear();
+    this.interrupted.clear();
   }
   onDurationChanged(l: (d: Duration) => void) {
     return this.duration.on(l);
@@ -45,6 +47,9 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   onPlayerComplete(l: () => void) {
     return this.complete.on(() => l());
+  }
+  onInterrupted(l: (playing: boolean) => void) {
+    return this.interrupted.on(l);
   }
   /** Settles the oldest pending call. */
   settle(outcome: 'ok' | Error = 'ok') {
@@ -61,8 +66,12 @@ export class FakeAudioPlayer implements AudioPlayer {
   emitComplete() {
     setTimeout(() => this.complete.emit(), 0);
   }
+  /** The system pauses (false) or resumes (true) the clip. */
+  emitInterrupted(playing: boolean) {
+    setTimeout(() => this.interrupted.emit(playing), 0);
+  }
   get listenerCount() {
-    return this.duration.size + this.position.size + this.complete.size;
+    return this.duration.size + this.position.size + this.complete.size + this.interrupted.size;
   }
 }
 

@@ -20,6 +20,7 @@ class DeferredPlayer implements AudioPlayer {
   private readonly duration = new Emitter<Duration>();
   private readonly position = new Emitter<Duration>();
   private readonly complete = new Emitter<void>();
+  private readonly interrupted = new Emitter<boolean>();
 
   private loaded(): Promise<AudioPlayer> {
     this.player ??= expoAudio.load().then(
@@ -29,6 +30,8 @@ class DeferredPlayer implements AudioPlayer {
         player.onDurationChanged((d) => this.duration.emit(d));
         player.onPositionChanged((p) => this.position.emit(p));
         player.onPlayerComplete(() => this.complete.emit());
+        // Not forwarded: the web player says "paused" whenever the element waits for data, and
+        // a browser takes no audio focus from a page.
         return player;
       },
       (error: unknown) => {
@@ -55,6 +58,7 @@ class DeferredPlayer implements AudioPlayer {
     this.duration.clear();
     this.position.clear();
     this.complete.clear();
+    this.interrupted.clear();
     void this.player?.then(
       (p) => p.dispose(),
       () => {},
@@ -68,6 +72,9 @@ class DeferredPlayer implements AudioPlayer {
   }
   onPlayerComplete(listener: () => void) {
     return this.complete.on(listener);
+  }
+  onInterrupted(listener: (playing: boolean) => void) {
+    return this.interrupted.on(listener);
   }
 }
 

@@ -22,6 +22,11 @@ export interface AudioPlayer {
   onDurationChanged(listener: (duration: Duration) => void): Subscription;
   onPositionChanged(listener: (position: Duration) => void): Subscription;
   onPlayerComplete(listener: () => void): Subscription;
+  /**
+   * The system paused (false) or resumed (true) the clip without a call of ours: a phone call,
+   * another app taking the audio focus.
+   */
+  onInterrupted(listener: (playing: boolean) => void): Subscription;
 }
 
 export interface AudioService {

@@ -1,0 +1,88 @@
+import { NativeStates, type NativeOutcome } from '../native_states';
+
+/**
+ * One expo-audio player as its native side holds it: "idle" (made, no source), "loading" (a
+ * source given, not yet playing), "playing", "paused" (by a call, or by the system taking the
+ * audio focus), "ended" (played to its end) and "released" (removed).
+ */
+export type AudioState = 'idle' | 'loading' | 'playing' | 'paused' | 'ended' | 'released';
+
+const A = 'expo-audio android/…/audio';
+const I = 'expo-audio ios';
+const RELEASED =
+  'the shared object was released (expo-modules-core SharedObjectRegistry: no native object for the id)';
+
+const all = (
+  call: string,
+  states: AudioState[],
+  android: NativeOutcome,
+  ios: NativeOutcome,
+  source: { android: string; ios: string },
+) => states.map((state) => ({ call, state, android, ios, source }));
+
+const LIVE: AudioState[] = ['idle', 'loading', 'playing', 'paused', 'ended'];
+
+export const AUDIO_STATES = new NativeStates<AudioState>('expo-audio AudioPlayer', [
+  ...all('replace', LIVE, 'returns', 'returns', {
+    android: `${A}/AudioModule.kt Function("replace") → AudioPlayer.kt setMediaSource, prepare`,
+    ios: `${I}/AudioModule.swift Function("replace") → AVPlayer replaceCurrentItem`,
+  }),
+  ...all('play', ['idle'], 'ignores', 'ignores', {
+    android: `${A}/AudioModule.kt playWithAudioFocus → ExoPlayer play with no media item (STATE_IDLE)`,
+    ios: `${I}/AudioPlayer.swift play(at:) → AVPlayer playImmediately with no item`,
+  }),
+  ...all('play', ['loading', 'paused'], 'emits later', 'emits later', {
+    android: `${A}/AudioModule.kt playWithAudioFocus → BaseAudioPlayer.kt onIsPlayingChanged sends the status (nothing at all when the focus is refused or delayed)`,
+    ios: `${I}/AudioPlayer.swift play(at:) → the timeControlStatus observer sends the status`,
+  }),
+  ...all('play', ['playing'], 'ignores', 'ignores', {
+    android: `${A}/AudioModule.kt playWithAudioFocus (ExoPlayer already playing)`,
+    ios: `${I}/AudioPlayer.swift play(at:) (rate unchanged)`,
+  }),
+  // At its end a player stays there: a play does nothing until a seek moves it back.
+  ...all('play', ['ended'], 'ignores', 'ignores', {
+    android: `${A}/BaseAudioPlayer.kt onPlaybackStateChanged (STATE_ENDED; ExoPlayer plays again only after a seek)`,
+    ios: `${I}/AudioPlayer.swift AVPlayerItemDidPlayToEndTime (actionAtItemEnd .pause at the item's end)`,
+  }),
+  ...all('pause', LIVE, 'returns', 'returns', {
+    android: `${A}/AudioModule.kt Function("pause") → ExoPlayer pause; a change of isPlaying sends the status`,
+    ios: `${I}/AudioPlayer.swift pause → AVPlayer pause`,
+  }),
+  ...all('seekTo', LIVE, 'emits later', 'emits later', {
+    android: `${A}/AudioModule.kt AsyncFunction("seekTo") resolves once ExoPlayer has sought; STATE_ENDED leaves for READY or BUFFERING`,
+    ios: `${I}/AudioPlayer.swift seekTo(seconds:) awaits AVPlayer seek(to:)`,
+  }),
+  // Read by the app: whether the clip is ready. Android answers false at the end.
+  ...all('isLoaded', ['idle', 'loading'], 'returns', 'returns', {
+    android: `${A}/AudioModule.kt Property("isLoaded") = playbackState == STATE_READY (false)`,
+    ios: `${I}/AudioPlayer.swift isLoaded = currentItem.status == .readyToPlay (false)`,
+  }),
+  ...all('isLoaded', ['playing', 'paused', 'ended'], 'returns', 'returns', {
+    android: `${A}/AudioModule.kt Property("isLoaded") = playbackState == STATE_READY (false at STATE_ENDED; only the status map says true there, AudioPlayer.kt currentStatus)`,
+    ios: `${I}/AudioPlayer.swift isLoaded (true: the item stays ready at its end)`,
+  }),
+  // The system takes the audio focus (a call, another app): the clip is paused for it.
+  ...all('focus lost', ['playing'], 'emits later', 'emits later', {
+    android: `${A}/AudioModule.kt audioFocusChangeListener AUDIOFOCUS_LOSS(_TRANSIENT) → pause → BaseAudioPlayer.kt onIsPlayingChanged status`,
+    ios: `${I}/AudioModule.swift handleAudioSessionInterruption (.began) → handleInterruptionBegan → pause → timeControlStatus status`,
+  }),
+  ...all('focus lost', ['idle', 'loading', 'paused', 'ended'], 'ignores', 'ignores', {
+    android: `${A}/AudioModule.kt audioFocusChangeListener (only playables that play are paused)`,
+    ios: `${I}/AudioModule.swift handleInterruptionBegan (only players that play are paused)`,
+  }),
+  ...all('remove', LIVE, 'returns', 'returns', {
+    android: `${A}/BaseAudioPlayer.kt sharedObjectDidRelease (released on GlobalScope, not awaited)`,
+    ios: `${I}/AudioPlayer.swift sharedObjectWillRelease`,
+  }),
+  ...['replace', 'play', 'pause', 'seekTo', 'isLoaded', 'remove'].map((call) => ({
+    call,
+    state: 'released' as const,
+    android: 'throws' as const,
+    ios: 'throws' as const,
+    error: RELEASED,
+    source: {
+      android: 'expo-modules-core SharedObjectRegistry.kt toNativeObject',
+      ios: 'expo-modules-core SharedObjectRegistry.swift get',
+    },
+  })),
+]);
