@@ -335,9 +335,11 @@ function DetailPicture({ uri, alt }: { uri: string; alt: string }) {
         onError={() => setLoad((l) => ({ ...l, failed: true }))}
       />
       {pending && (
-        <CircularProgress
-          value={load.progress?.total ? load.progress.loaded / load.progress.total : null}
-        />
+        <View style={styles.pictureProgress}>
+          <CircularProgress
+            value={load.progress?.total ? load.progress.loaded / load.progress.total : null}
+          />
+        </View>
       )}
     </View>
   );
@@ -449,7 +451,14 @@ const styles = StyleSheet.create({
     paddingBottom: 50,
   },
   pictureBox: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  undecoded: { width: '100%', height: 0 },
+  // Until the picture's own proportions are known, a tile-sized square: Android's loader starts
+  // no request for a view with no height.
+  undecoded: { width: '50%', aspectRatio: 1 },
+  pictureProgress: {
+    ...StyleSheet.absoluteFillObject,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { fontSize: 20, fontWeight: 'bold' },
   description: { fontSize: 17 },
   buttonLabel: { fontSize: 19 },

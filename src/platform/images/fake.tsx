@@ -1,14 +1,16 @@
 import React from 'react';
 import { View } from 'react-native';
 
+import { hasNoSize, IMAGE_STATES } from './native_states';
 import type { PictureEvents, PictureProps, Pictures } from './types';
 
 function fakePicture(fake: FakePictures) {
   return function Picture({ uri, alt, language, style, ...events }: PictureProps) {
     React.useEffect(() => {
       fake.requests.push(uri);
+      return () => void fake.mounted.delete(uri);
     }, [uri]);
-    fake.mounted.set(uri, events);
+    fake.mounted.set(uri, { ...events, noSize: hasNoSize(style) });
     return (
       <View
         testID="picture"
@@ -25,7 +27,7 @@ function fakePicture(fake: FakePictures) {
 
 /** Pictures whose loading the test drives by address. */
 export class FakePictures implements Pictures {
-  readonly mounted = new Map<string, PictureEvents>();
+  readonly mounted = new Map<string, PictureEvents & { noSize: boolean }>();
   readonly requests: string[] = [];
 
   Picture = fakePicture(this);
@@ -33,21 +35,26 @@ export class FakePictures implements Pictures {
     <View testID={`tile-picture ${uri}`} accessible={false} />
   );
 
-  private events(uri: string) {
+  /**
+   * The picture's events, later, as the native view would send them: an Android view laid out
+   * with no area never starts its request, so it sends none.
+   */
+  private later(uri: string, send: (e: PictureEvents) => void) {
     const e = this.mounted.get(uri);
     if (!e) throw new Error(`no picture for ${uri}`);
-    return e;
+    if (IMAGE_STATES.answer('load', e.noSize ? 'no size' : 'sized') === 'ignores') return;
+    setTimeout(() => send(e), 0);
   }
   start(uri: string) {
-    setTimeout(() => this.events(uri).onLoadStart?.(), 0);
+    this.later(uri, (e) => e.onLoadStart?.());
   }
   progress(uri: string, loaded: number, total: number | null) {
-    setTimeout(() => this.events(uri).onProgress?.(loaded, total), 0);
+    this.later(uri, (e) => e.onProgress?.(loaded, total));
   }
   load(uri: string, size = { width: 400, height: 300 }) {
-    setTimeout(() => this.events(uri).onLoad?.(size), 0);
+    this.later(uri, (e) => e.onLoad?.(size));
   }
   fail(uri: string) {
-    setTimeout(() => this.events(uri).onError?.(), 0);
+    this.later(uri, (e) => e.onError?.());
   }
 }

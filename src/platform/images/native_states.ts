@@ -1,0 +1,62 @@
+import { StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
+
+import { NativeStates } from '../native_states';
+
+/**
+ * One expo-image view: "no size" (laid out with a width or a height of 0), "sized", "loaded"
+ * and "released" (unmounted).
+ */
+export type ImageState = 'no size' | 'sized' | 'loaded' | 'released';
+
+const A = 'expo-image android/…/image';
+const I = 'expo-image ios';
+
+export const IMAGE_STATES = new NativeStates<ImageState>('expo-image ExpoImage view', [
+  // Glide asks its target for a size and starts the request only once both sides are above 0.
+  {
+    call: 'load',
+    state: 'no size',
+    android: 'ignores',
+    ios: 'emits later',
+    source: {
+      android: `${A}/ImageViewWrapperTarget.kt getSize → SizeDeterminer isViewStateAndSizeValid (waits for a width and height above 0)`,
+      ios: `${I}/ImageView.swift reload → SDWebImageManager loadImage (no size needed)`,
+    },
+  },
+  {
+    call: 'load',
+    state: 'sized',
+    android: 'emits later',
+    ios: 'emits later',
+    source: {
+      android: `${A}/ExpoImageModule.kt OnViewDidUpdateProps → ExpoImageViewWrapper.kt rerenderIfNeeded → Glide into(target): onLoadStart, onProgress, onLoad or onError`,
+      ios: `${I}/ImageView.swift reload: onLoadStart, onProgress, onLoad or onError`,
+    },
+  },
+  {
+    call: 'load',
+    state: 'loaded',
+    android: 'ignores',
+    ios: 'ignores',
+    source: {
+      android: `${A}/ExpoImageViewWrapper.kt rerenderIfNeeded (same source: no new request)`,
+      ios: `${I}/ImageView.swift reload is run for a new source only`,
+    },
+  },
+  {
+    call: 'load',
+    state: 'released',
+    android: 'ignores',
+    ios: 'ignores',
+    source: {
+      android: `${A}/ExpoImageModule.kt OnViewDestroys → ExpoImageViewWrapper.kt onViewDestroys (the Glide target is cleared: no further callbacks)`,
+      ios: `${I}/ImageView.swift deinit (the operation is cancelled)`,
+    },
+  },
+]);
+
+/** Whether a style lays the view out with no area, as the native view would find it. */
+export function hasNoSize(style: StyleProp<ImageStyle>): boolean {
+  const flat = StyleSheet.flatten(style) ?? {};
+  return flat.width === 0 || flat.height === 0;
+}
