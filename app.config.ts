@@ -82,10 +82,11 @@ const collected = (type: string, linked: boolean, tracking: boolean, purposes: s
 });
 const ADS = ['ThirdPartyAdvertising', 'Analytics'];
 const PRIVACY_MANIFEST = {
-  // The app's own code contacts no tracking domain, and the ads SDK names none of its own: a
-  // domain listed here is blocked for everyone who declines tracking, and with it the
-  // non-personalised ads they still get. The tracking itself is declared on the data below.
-  NSPrivacyTracking: false,
+  // The ads SDK uses the advertising id for tracking where the person allows it (declared on
+  // the data below), so the app tracks. No domain is listed: a listed domain is blocked for
+  // everyone who declines tracking, and with it the non-personalised ads they still get.
+  // Domains may be listed only while this is true (ITMS-91064).
+  NSPrivacyTracking: true,
   NSPrivacyTrackingDomains: [],
   // The ads SDK's data disclosure (IP address for the general location, crash logs,
   // performance data, the device's advertising id, ads seen, interactions), and OneSignal's

@@ -191,9 +191,7 @@ export function DetailScreen(props: DetailScreenProps) {
         }),
       );
       // A call or another app took the sound: the icon and the clock follow the player.
-      player.onInterrupted(
-        h.guard((playing) => h.setState(() => void (s._isPlaying = playing))),
-      );
+      player.onInterrupted(h.guard((playing) => h.setState(() => void (s._isPlaying = playing))));
       setUpBanner(s, h, ads, settings.bannerAdUnitId);
     },
     dispose(s) {
@@ -455,7 +453,11 @@ const styles = StyleSheet.create({
   // no request for a view with no height.
   undecoded: { width: '50%', aspectRatio: 1 },
   pictureProgress: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     alignItems: 'center',
     justifyContent: 'center',
   },

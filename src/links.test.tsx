@@ -179,7 +179,7 @@ describe('items opened from outside', () => {
     await renderApp({ services });
     await flush(5);
     expect(showingTab(services)).toEqual(['items1']);
-    services.push.tap({ notification: { launchURL: 'lunavo://items2/it' } });
+    services.push.tap({ notification: { additionalData: { path: '/items2/it' } } });
     await flush(5);
     expect(screen.getByText('opened from outside')).toBeTruthy();
     await back();
@@ -187,7 +187,70 @@ describe('items opened from outside', () => {
     expect(showingTab(services)).toEqual(['items1']);
   });
 
+  /** Links the phone hands the app while it runs, as React Native's Linking delivers them. */
+  function links() {
+    const heard: ((event: { url: string }) => void)[] = [];
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, handler) => {
+      heard.push(handler as never);
+      return { remove: () => heard.splice(heard.indexOf(handler as never), 1) } as never;
+    });
+    return async (url: string) => {
+      await act(async () => heard.forEach((h) => h({ url })));
+      await flush(5);
+    };
+  }
+
+  it("a tap with a launch URL on the app's scheme opens its item once: the push client opens the link", async () => {
+    const back = backButton();
+    const link = links();
+    const services = started();
+    await renderApp({ services });
+    await flush(5);
+    // Both SDKs open a launch URL themselves and also tell the click listener of the tap.
+    services.push.tap({ notification: { launchURL: 'lunavo://items2/it' } });
+    await link('lunavo://items2/it');
+    await flush(5);
+    expect(services.database.reads).toEqual(['items2/it']);
+    expect(screen.getByText('opened from outside')).toBeTruthy();
+    await back();
+    expect(screen.queryByText('opened from outside')).toBeNull();
+    expect(showingTab(services)).toEqual(['items1']);
+  });
+
+  it('a tap for another item while one is open goes over it; Back returns to the first', async () => {
+    const back = backButton();
+    const services = started();
+    services.database.stored.set('items3/other', { ...ITEM, name: 'other item' });
+    await renderApp({ services });
+    await flush(5);
+    services.push.tap({ notification: { additionalData: { path: '/items2/it' } } });
+    await flush(5);
+    services.push.tap({ notification: { additionalData: { path: '/items3/other' } } });
+    await flush(5);
+    expect(screen.getAllByText('other item').length).toBeGreaterThan(0);
+    await back();
+    expect(screen.queryAllByText('other item')).toEqual([]);
+    expect(screen.getByText('opened from outside')).toBeTruthy();
+    await back();
+    expect(showingTab(services)).toEqual(['items1']);
+  });
+
+  it('a tap after the app root was left and mounted again opens its item (Android keeps the JavaScript alive)', async () => {
+    const services = started();
+    await renderApp({ services });
+    await flush(5);
+    // Back on the home screen ends the activity; the process and its push client stay.
+    screen.unmount();
+    services.push.tap({ notification: { additionalData: { path: '/items3/it' } } });
+    await flush();
+    await renderApp({ services });
+    await flush(5);
+    expect(services.database.reads).toEqual(['items3/it']);
+    expect(screen.getByText('opened from outside')).toBeTruthy();
+  });
+
   it.each<[string, object]>([
+    // The push client opens it in the browser itself.
     ['an outside web address', { launchURL: 'https://example.com/sale' }],
     ['a malformed path', { additionalData: { path: '/items2/it/more' } }],
   ])('a tap carrying %s opens nothing', async (_what, notification) => {

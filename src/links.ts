@@ -33,21 +33,18 @@ export const tabPath = (collection: string) =>
 const ITEM_PATH = /^\/([^/?#]+)\/([^/?#]+)$/;
 
 /**
- * The item path a tapped notification names: its data's `path` ("/items2/<id>"), or a launch
- * URL on the app's scheme ("lunavo://items2/<id>"); null for anything else (an outside web
- * address, a malformed path), which opens nothing. A collection outside the catalogue, or an id
- * that does not exist, is a path like any other: its page says "not found".
+ * The item path a tapped notification names in its data's `path` ("/items2/<id>"); null for
+ * anything else (a malformed path), which opens nothing. A notification with a launch URL is
+ * the push client's to open, on both platforms: one on the app's scheme reaches the app as a
+ * link, so the tap itself opens nothing more (the item would open twice). A collection outside
+ * the catalogue, or an id that does not exist, is a path like any other: its page says "not
+ * found".
  */
 export function pushedItemPath(data: unknown, launchURL: unknown): string | null {
+  if (typeof launchURL === 'string' && launchURL !== '') return null;
   const fromData =
     typeof data === 'object' && data !== null ? (data as { path?: unknown }).path : undefined;
-  const scheme = `${APP_SCHEME}://`;
-  const candidate =
-    typeof fromData === 'string'
-      ? fromData
-      : typeof launchURL === 'string' && launchURL.startsWith(scheme)
-        ? `/${launchURL.slice(scheme.length)}`
-        : null;
+  const candidate = typeof fromData === 'string' ? fromData : null;
   const match = candidate?.match(ITEM_PATH);
   if (!match) return null;
   try {

@@ -51,6 +51,7 @@ import {
 } from './gridview_firestore';
 import {
   insertTabBeneathItem,
+  itemPath,
   linkingFor,
   onFirstItemEntry,
   type RootStackParamList,
@@ -217,7 +218,14 @@ export function MyApp() {
               <NavigationContainer linking={linking} documentTitle={documentTitle}>
                 <Stack.Navigator>
                   <Stack.Screen name="Home" component={HomeScreen} options={homeOptions} />
-                  <Stack.Screen name="Detail" component={DetailRoute} options={pageOptions} />
+                  <Stack.Screen
+                    name="Detail"
+                    component={DetailRoute}
+                    options={pageOptions}
+                    // Each item is a page of its own: a link or a tap for another item while one
+                    // is open goes over it, and Back returns to it.
+                    getId={({ params }) => itemPath(params.collection, params.id)}
+                  />
                   <Stack.Screen name="NotFound" component={NotFoundPage} options={pageOptions} />
                 </Stack.Navigator>
               </NavigationContainer>

@@ -223,10 +223,16 @@ export function expectations(want) {
         if (!info) return 'no PrivacyInfo.xcprivacy';
         if (!/PrivacyInfo\.xcprivacy in Resources/.test(p.pbxproj))
           return 'PrivacyInfo.xcprivacy is not among the app bundle resources';
-        // App Review refuses tracking without a domain; a domain is blocked for those who decline.
-        if (info.NSPrivacyTracking && !(info.NSPrivacyTrackingDomains ?? []).length)
-          return 'NSPrivacyTracking without a tracking domain';
+        // App Review (ITMS-91064) refuses tracking domains unless NSPrivacyTracking is true.
+        // The app lists none: a listed domain is blocked for everyone who declines tracking.
+        const domains = info.NSPrivacyTrackingDomains ?? [];
+        if (domains.length && !info.NSPrivacyTracking)
+          return 'tracking domains listed while NSPrivacyTracking is false (ITMS-91064)';
         const data = info.NSPrivacyCollectedDataTypes ?? [];
+        // Data declared as used for tracking is tracking: the flag says the same.
+        const tracked = data.some((d) => d.NSPrivacyCollectedDataTypeTracking);
+        if (tracked !== (info.NSPrivacyTracking === true))
+          return `NSPrivacyTracking is ${info.NSPrivacyTracking === true} while data is${tracked ? '' : ' not'} declared as used for tracking`;
         const deviceId = data.find(
           (d) => d.NSPrivacyCollectedDataType === 'NSPrivacyCollectedDataTypeDeviceID',
         );

@@ -358,17 +358,17 @@ contract<PushDriver>(
       },
     ]),
     ...TAPS.map(([os, tap]): [string, (d: PushDriver) => Promise<void>] => [
-      `${os}: a later tap reaches the listener once, as a separate event; the scheme's launch URL too`,
+      `${os}: a later tap reaches the listener once, as a separate event`,
       async (d) => {
         d.client.initialize('app');
         const heard: string[] = [];
         const stop = d.client.onOpenedPath((path) => heard.push(path));
         d.tap(tap({ additionalData: { path: '/items1/warm' } }));
-        d.tap(tap({ launchURL: 'lunavo://items3/by-url' }));
+        d.tap(tap({ additionalData: { path: '/items3/next' } }));
         expect(heard).toEqual([]);
         await later();
         await later();
-        expect(heard).toEqual(['/items1/warm', '/items3/by-url']);
+        expect(heard).toEqual(['/items1/warm', '/items3/next']);
         stop();
         d.tap(tap({ additionalData: { path: '/items1/after' } }));
         await later();
@@ -379,6 +379,12 @@ contract<PushDriver>(
       (
         [
           ['an outside web address', { launchURL: 'https://example.com/news' }],
+          // The push client opens a launch URL itself; the app's scheme arrives as a link.
+          ["a launch URL on the app's scheme", { launchURL: 'lunavo://items3/by-url' }],
+          [
+            'a path beside a launch URL',
+            { launchURL: 'lunavo://items3/by-url', additionalData: { path: '/items1/x' } },
+          ],
           ['no data at all', {}],
           ['a path without an id', { additionalData: { path: '/items2' } }],
           ['a path with more parts', { additionalData: { path: '/items2/a/b' } }],

@@ -150,10 +150,23 @@ describe('a development build', () => {
       problem: /InWebContent/,
     },
     {
-      name: 'tracking declared with no tracking domain',
-      mutate: (p) => ({ ...p, privacyInfo: { ...p.privacyInfo, NSPrivacyTracking: true } }),
+      name: 'a tracking domain with tracking declared false',
+      mutate: (p) => ({
+        ...p,
+        privacyInfo: {
+          ...p.privacyInfo,
+          NSPrivacyTracking: false,
+          NSPrivacyTrackingDomains: ['ads.example.com'],
+        },
+      }),
       what: 'privacy manifest: tracking, collected data, required-reason APIs',
-      problem: /without a tracking domain/,
+      problem: /ITMS-91064/,
+    },
+    {
+      name: 'tracking declared false while the advertising id is used for it',
+      mutate: (p) => ({ ...p, privacyInfo: { ...p.privacyInfo, NSPrivacyTracking: false } }),
+      what: 'privacy manifest: tracking, collected data, required-reason APIs',
+      problem: /NSPrivacyTracking is false while data is declared as used for tracking/,
     },
     {
       name: "AsyncStorage's file timestamps undeclared",

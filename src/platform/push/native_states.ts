@@ -11,7 +11,8 @@ const RN_ANDROID = 'react-native-onesignal android/…/RNOneSignal.java';
 const RN_IOS = 'react-native-onesignal ios/RCTOneSignal/RCTOneSignalEventEmitter.mm';
 const NOT_STARTED = "IllegalStateException: Must call 'initWithContext' before use";
 const GETTER = 'OneSignalImp.kt notifications → waitAndReturn → waitUntilInitInternal';
-const IOS_STARTED = 'UIApplication+RCTOnesignal.m didFinishLaunchingWithOptions → RCTOneSignal.mm initOneSignal';
+const IOS_STARTED =
+  'UIApplication+RCTOnesignal.m didFinishLaunchingWithOptions → RCTOneSignal.mm initOneSignal';
 
 export const PUSH_STATES = new NativeStates<PushState>('OneSignal', [
   ...(['not started', 'started', 'listening'] as const).map((state) => ({
