@@ -341,6 +341,18 @@ describe('the native sources the projects compile', () => {
         /- \(BOOL\)isAccessibilityElement \{ return NO; \}/,
       ],
     ],
+    [
+      "VoiceOver steps the slider by the app's step: a tenth of the clip, at least a second, to a whole second",
+      '@react-native-community/slider',
+      'ios/RNCSlider.m',
+      [
+        /- \(float\)accessibilityStepSize \{ return MAX\(1\.0f, roundf\(\(self\.maximumValue - self\.minimumValue\) \/ 10\.0f\)\); \}/,
+        /MIN\(self\.maximumValue, floorf\(self\.value\) \+ delta\)/,
+        /- \(void\)accessibilityIncrement \{ \[self accessibilityStepBy:\[self accessibilityStepSize\]\]; \}/,
+        /- \(void\)accessibilityDecrement \{ \[self accessibilityStepBy:-\[self accessibilityStepSize\]\]; \}/,
+        /sendActionsForControlEvents:UIControlEventValueChanged/,
+      ],
+    ],
   ];
   for (const [what, pkg, file, patterns] of rows) {
     test(what, () => {
