@@ -1,5 +1,6 @@
 // What a phone's screen reader is told: each control's role, name and state, in both languages.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { fakeServices } from '../tests/support/fakes';
@@ -279,5 +280,44 @@ describe('language of parts', () => {
     services.database.emit('items1', []);
     await flush();
     expect(screen.getByText('No data found').props.accessibilityLanguage).toBe('en');
+  });
+});
+
+describe('the largest text (font scale 3.5)', () => {
+  const original = Dimensions.get('window');
+  beforeEach(() => {
+    const window = { width: 390, height: 844, scale: 3, fontScale: 3.5 };
+    Dimensions.set({ window, screen: window });
+  });
+  afterEach(() => act(() => Dimensions.set({ window: original, screen: original })));
+  const LONG = '하늘 정원의 고양이와 바다 건너 작은 마을의 여름 방학 이야기 그리고 그 뒤';
+
+  it('a long tile title keeps its start, ending in an ellipsis; the tile is named by all of it', async () => {
+    const services = fakeServices();
+    await renderApp({ services });
+    services.database.emit('items1', [{ ...DOC, name: LONG }]);
+    await flush();
+    const tile = screen.getByRole('button', { name: LONG });
+    const label = within(tile).getByText(LONG);
+    expect(label.props.numberOfLines).toBe(3);
+    expect(label.props.ellipsizeMode ?? 'tail').toBe('tail');
+  });
+
+  it('the home title is shrunk to fit whole beside its actions, not cut', async () => {
+    await renderApp({ services: fakeServices() });
+    const title = screen.getByText('Lunavo Japanese');
+    expect(title.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
+  });
+
+  it('"View Contents" wraps onto as many lines as it needs', async () => {
+    await renderDetail({
+      imageUrl: DOC.imageUrl,
+      title: DOC.name,
+      description: DOC.description,
+      webUrl: DOC.web_url,
+      audioUrl: DOC.audio_url,
+    });
+    const label = screen.getByText('View Contents');
+    expect(label.props.numberOfLines).toBe(0);
   });
 });

@@ -251,6 +251,8 @@ export function DetailScreen(props: DetailScreenProps) {
               <Button
                 mode="contained"
                 labelStyle={styles.buttonLabel}
+                // Large text wraps the label rather than cutting it.
+                labelNumberOfLines={0}
                 onPress={() => void _showInterstitialAd(d)}
               >
                 {t('View Contents')}

@@ -331,7 +331,13 @@ function NotFoundPage() {
 // The stack header's own title element, fed with the translated key.
 function HomeTitle() {
   const t = useTranslate();
-  return <HeaderTitle>{t('lunavo japanese')}</HeaderTitle>;
+  // The bar does not grow with large text: the title shrinks to fit whole beside the actions
+  // rather than ending in an ellipsis.
+  return (
+    <HeaderTitle adjustsFontSizeToFit minimumFontScale={0.3}>
+      {t('lunavo japanese')}
+    </HeaderTitle>
+  );
 }
 
 const SHARE_ICON = decorativeIcon('share-variant');

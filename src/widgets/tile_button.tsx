@@ -8,6 +8,8 @@ import { TILE_GAP, type TileButtonProps } from './tile_button_types';
 export { TILE_GAP, type TileButtonProps } from './tile_button_types';
 
 const LABEL_MAX_SCALE = 1.5;
+// At the largest label size, three lines take under half of the smallest phone's tile.
+const LABEL_LINES = 3;
 
 /** A square tile: its picture, its title on a dark strip at the bottom, one button. */
 export function TileButton({ title, hint, onPress, control, picture }: TileButtonProps) {
@@ -24,10 +26,13 @@ export function TileButton({ title, hint, onPress, control, picture }: TileButto
       >
         {picture}
         <View style={styles.label}>
-          {/* The label sits on the picture: large text stops where it would cover it. */}
+          {/* The label sits on the picture: large text stops where it would cover it, and a
+              long title ends in an ellipsis rather than losing its start above the square (the
+              tile's name is the whole title). */}
           <Text
             style={[styles.labelText, wholeWordsStyle]}
             maxFontSizeMultiplier={LABEL_MAX_SCALE}
+            numberOfLines={LABEL_LINES}
             {...wholeWords}
           >
             {title}

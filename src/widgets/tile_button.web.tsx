@@ -47,5 +47,5 @@ const SHEET = `
 .tile-pad{flex:1 1 0%;padding:${TILE_GAP / 2}px}
 .tile{aspect-ratio:1;border-radius:8px;overflow:hidden;justify-content:flex-end;cursor:pointer;touch-action:manipulation}
 .tile-label{align-self:center;background-color:rgba(0,0,0,0.54);padding:${TILE_GAP}px;max-width:100%}
-.tile-title{background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;color:rgba(255,255,255,1);display:inline;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;font-weight:700;list-style:none;margin:0;padding:0;position:relative;text-align:center;text-decoration:none;white-space:pre-wrap;word-break:keep-all;overflow-wrap:break-word}
+.tile-title{background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;color:rgba(255,255,255,1);display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:3;overflow:hidden;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;font-weight:700;list-style:none;margin:0;padding:0;position:relative;text-align:center;text-decoration:none;white-space:pre-wrap;word-break:keep-all;overflow-wrap:break-word}
 `;
