@@ -18,6 +18,7 @@ import mobileAds from 'react-native-google-mobile-ads';
 
 import { FakeAdClient, type FakeBanner, type FakeInterstitial } from './fake';
 import { adClient as nativeAdClient } from './index';
+import { ADS_STATES, type AdsState } from './native_states';
 import { AdLoadError, type AdClient, type BannerAd, type InterstitialAd } from './types';
 import { BannerSlot, initialBannerFields, releaseBanner, setUpBanner } from '../../banner_slot';
 import type { StateHandle } from '../../screen_state';
@@ -47,6 +48,7 @@ const mockSdk = {
   loads: [] as { requestId: number; adUnitId: string; options: Record<string, unknown> }[],
   shows: [] as Pending[],
   showCalls: 0,
+  shown: [] as number[],
   destroyed: [] as number[],
   bannerMounts: 0,
   bannerLive: 0,
@@ -63,6 +65,8 @@ const mockSdk = {
     afterPrivacyForm: consentInfo('OBTAINED', true, 'REQUIRED'),
     tcString: null as string | null,
     current: null as ConsentInfo | null,
+    /** The person's answer to the form on screen, if one is. */
+    onScreen: null as (() => void) | null,
   },
   /** The order of consent, tracking and start-up calls. */
   calls: [] as string[],
@@ -76,8 +80,17 @@ function mockNativeModule(name: string): object | undefined {
     RNGoogleMobileAdsInterstitialModule: {
       interstitialLoad: (requestId: number, adUnitId: string, options: Record<string, unknown>) =>
         mockSdk.loads.push({ requestId, adUnitId, options }),
-      interstitialShow: () => {
+      interstitialShow: (requestId: number) => {
         mockSdk.showCalls++;
+        const state: AdsState = mockSdk.destroyed.includes(requestId)
+          ? 'released'
+          : mockSdk.shown.includes(requestId)
+            ? 'showing'
+            : 'loaded';
+        ADS_STATES.answer('interstitialShow', state);
+        mockSdk.shown.push(requestId);
+        if (state !== 'loaded')
+          return Promise.reject(rejection('not-ready', 'The ad is not ready to be shown.'));
         return new Promise<void>((resolve, reject) => mockSdk.shows.push({ resolve, reject }));
       },
       interstitialDestroy: (requestId: number) => mockSdk.destroyed.push(requestId),
@@ -104,6 +117,7 @@ function mockNativeModule(name: string): object | undefined {
     // getConsentInfo answer with the SDK's current information.
     RNGoogleMobileAdsConsentModule: {
       requestInfoUpdate: async () => {
+        ADS_STATES.answer('requestInfoUpdate', formState());
         mockSdk.calls.push('update');
         const c = mockSdk.consent;
         c.current = c.before;
@@ -114,20 +128,35 @@ function mockNativeModule(name: string): object | undefined {
           );
         return { ...c.current };
       },
+      // A form stays on screen until the person answers it (answerForm below).
       loadAndShowConsentFormIfRequired: async () => {
+        ADS_STATES.answer('loadAndShowConsentFormIfRequired', formState());
         const c = mockSdk.consent;
         if (c.current?.status !== 'REQUIRED') return { ...c.current };
         mockSdk.calls.push('form');
         if (c.form === 'fails') throw rejection('consent-form-error', 'No form could be loaded.');
-        c.current = c.afterForm;
-        return { ...c.current };
+        return new Promise<ConsentInfo>((resolve) => {
+          c.onScreen = () => {
+            c.current = c.afterForm;
+            resolve({ ...c.current });
+          };
+        });
       },
       showPrivacyOptionsForm: async () => {
+        ADS_STATES.answer('showPrivacyOptionsForm', formState());
         mockSdk.calls.push('privacy form');
-        mockSdk.consent.current = mockSdk.consent.afterPrivacyForm;
-        return { ...mockSdk.consent.current };
+        const c = mockSdk.consent;
+        return new Promise<ConsentInfo>((resolve) => {
+          c.onScreen = () => {
+            c.current = c.afterPrivacyForm;
+            resolve({ ...c.current });
+          };
+        });
       },
-      getConsentInfo: async () => ({ ...(mockSdk.consent.current ?? mockSdk.consent.before) }),
+      getConsentInfo: async () => {
+        ADS_STATES.answer('getConsentInfo', formState());
+        return { ...(mockSdk.consent.current ?? mockSdk.consent.before) };
+      },
       getTCString: async () => mockSdk.consent.tcString,
     },
   };
@@ -164,10 +193,43 @@ jest.mock(
 );
 jest.mock('expo-tracking-transparency', () => ({
   requestTrackingPermissionsAsync: async () => {
-    mockSdk.calls.push('tracking');
+    mockAdsStates().answer('requestTrackingAuthorization', mockFormState());
+    mockSdk.calls.push(mockSdk.consent.onScreen ? 'tracking, over the form' : 'tracking');
     return { granted: mockSdk.tracking === 'granted' };
   },
 }));
+
+function mockFormState(): AdsState {
+  return mockSdk.consent.onScreen ? 'form on screen' : 'no form';
+}
+const formState = mockFormState;
+// Read lazily, when a scripted call runs: the mock factories run before this file's imports.
+function mockAdsStates() {
+  return ADS_STATES;
+}
+
+/** The person answers the form on screen. */
+function answerForm() {
+  const answer = mockSdk.consent.onScreen;
+  if (!answer) throw new Error('no form on screen');
+  mockSdk.consent.onScreen = null;
+  mockSdk.calls.push('form answered');
+  answer();
+}
+
+/** Runs `pending`, answering each form it puts on screen, until it settles. */
+async function answeringForms<T>(pending: Promise<T>): Promise<T> {
+  let settled = false;
+  void pending.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (let i = 0; i < 20 && !settled; i++) {
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    if (mockSdk.consent.onScreen) answerForm();
+  }
+  return pending;
+}
 
 /** What a test does to the ad network, and what it can read back, for one implementation. */
 type Driver = {
@@ -306,6 +368,7 @@ beforeEach(() => {
   mockSdk.shows.length = 0;
   mockSdk.showCalls = 0;
   mockSdk.destroyed.length = 0;
+  mockSdk.shown.length = 0;
   mockSdk.bannerMounts = 0;
   mockSdk.bannerOptions.length = 0;
   mockSdk.banner = null;
@@ -620,6 +683,7 @@ describe('consent before the first ad request (native adapter)', () => {
       afterForm: c.afterForm ?? OBTAINED,
       tcString: c.tcString ?? null,
       current: null,
+      onScreen: null,
     });
     mockSdk.tracking = c.tracking ?? 'granted';
     mockSdk.calls.length = 0;
@@ -628,7 +692,7 @@ describe('consent before the first ad request (native adapter)', () => {
 
   async function start(c: Omit<Case, 'name' | 'personalised' | 'privacyOptions'>) {
     const d = script(c);
-    await d.client.initialize();
+    await answeringForms(d.client.initialize());
     return d;
   }
 
@@ -693,15 +757,25 @@ describe('consent before the first ad request (native adapter)', () => {
       const started = script({ before: FIRST_LAUNCH, tcString: GIVEN }).client.initialize();
       await turn();
       expect(mockSdk.calls).toEqual(['update', 'form']);
+      // The person reads the form, with the app in front: nothing more is asked meanwhile.
+      (AppState as { currentState: string }).currentState = 'active';
+      listeners.slice().forEach((l) => l('active'));
+      await act(() => new Promise((r) => setTimeout(r, 600)));
+      expect(mockSdk.calls).toEqual(['update', 'form']);
+      (AppState as { currentState: string }).currentState = 'inactive';
+      answerForm();
+      await turn();
+      expect(mockSdk.calls).toEqual(['update', 'form', 'form answered']);
       listeners.forEach((l) => l('background'));
       await turn();
-      expect(mockSdk.calls).toEqual(['update', 'form']);
+      expect(mockSdk.calls).toEqual(['update', 'form', 'form answered']);
       listeners.slice().forEach((l) => l('active'));
       await started;
       // The app keeps its audio session through video ads.
       expect(mockSdk.calls).toEqual([
         'update',
         'form',
+        'form answered',
         'tracking',
         'audio session managed: true',
         'initialize',
@@ -766,7 +840,7 @@ describe('consent before the first ad request (native adapter)', () => {
     expect(mockSdk.calls).not.toContain('initialize');
     mockSdk.consent.afterPrivacyForm = OBTAINED;
     mockSdk.consent.tcString = GIVEN;
-    await d.client.showPrivacyOptions();
+    await answeringForms(d.client.showPrivacyOptions());
     expect(mockSdk.calls).toContain('initialize');
     d.client.loadInterstitial('unit-i', { onAdLoaded() {}, onAdFailedToLoad() {} });
     expect(mockSdk.loads).toHaveLength(1);
@@ -777,7 +851,7 @@ describe('consent before the first ad request (native adapter)', () => {
     expect(d.client.privacyOptionsRequired.get()).toBe(true);
     mockSdk.consent.tcString = REFUSED;
     mockSdk.calls.length = 0;
-    await d.client.showPrivacyOptions();
+    await answeringForms(d.client.showPrivacyOptions());
     expect(mockSdk.calls[0]).toBe('privacy form');
     d.client.loadInterstitial('unit-i', { onAdLoaded() {}, onAdFailedToLoad() {} });
     expect(mockSdk.loads.at(-1)!.options.requestNonPersonalizedAdsOnly).toBe(true);
