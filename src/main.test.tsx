@@ -206,7 +206,7 @@ const APPLE = {
   id: 'a',
   number: 1,
   name: 'apple',
-  imageUrl: 'x',
+  imageUrl: 'https://img.example/apple.png',
   description: 'd',
   web_url: '0000',
   audio_url: '0000',

@@ -18,7 +18,11 @@ import { deviceLocalization as nativeLocalization } from './localization/expo_lo
 import { FakePreferences } from './preferences/fake';
 import { preferences as nativePreferences } from './preferences/async_storage';
 import { FakePushClient } from './push/fake';
+import { ORIENTATION_STATES, SPLASH_STATES, type SplashState } from './launch/native_states';
+import { LOCALIZATION_STATES } from './localization/native_states';
 import { takeNativeCrashes } from './native_states';
+import { STORAGE_STATES } from './preferences/native_states';
+import { SHARE_STATES } from './share/native_states';
 import { PUSH_STATES, type PushState } from './push/native_states';
 import { oneSignalPushClient } from './push/index';
 import { FakeShareSheet } from './share/fake';
@@ -42,6 +46,7 @@ const mockNative = {
   storageFails: false,
   locales: [] as object[],
   pushState: 'not started' as PushState,
+  splash: 'shown' as SplashState,
   // Taps the SDK holds until a click listener is added.
   heldTaps: [] as object[],
 };
@@ -54,6 +59,8 @@ function clickChannel() {}
 declare namespace clickChannel {
   let emit: ((payload: object) => void) | undefined;
 }
+
+const shareState = () => (mockNative.share === 'fails' ? 'no target' : 'can share');
 
 function mockTurboModule(name: string): object | undefined {
   const log = (line: string) => mockNative.log.push(line);
@@ -99,10 +106,12 @@ function mockTurboModule(name: string): object | undefined {
     }
     case 'ShareModule':
       return {
+        // Android resolves "sharedAction" once the chooser starts, whatever the user then does.
         share: async (content: { message?: string; title?: string }, dialogTitle?: string) => {
+          SHARE_STATES.answer('share', shareState());
           log(`share ${content.message} | ${content.title} | ${dialogTitle}`);
-          if (mockNative.share === 'fails') throw new Error('No activity found to share');
-          return { action: mockNative.share === 'shared' ? 'sharedAction' : 'dismissedAction' };
+          if (mockNative.share === 'fails') throw new Error('Failed to open share dialog');
+          return { action: 'sharedAction' };
         },
       };
     case 'ActionSheetManager':
@@ -113,6 +122,7 @@ function mockTurboModule(name: string): object | undefined {
           failure: (e: { message: string }) => void,
           success: (completed: boolean, activityType: string | null) => void,
         ) => {
+          SHARE_STATES.answer('share', shareState());
           log(`share ${options.message} | ${options.subject}`);
           setTimeout(() => {
             if (mockNative.share === 'fails') failure({ message: 'cannot share' });
@@ -134,7 +144,8 @@ function mockTurboModule(name: string): object | undefined {
       };
     case 'RNCAsyncStorage':
       return {
-        multiGet: (keys: string[], callback: (errors: unknown, result: unknown) => void) =>
+        multiGet: (keys: string[], callback: (errors: unknown, result: unknown) => void) => {
+          STORAGE_STATES.answer('multiGet', mockNative.storageFails ? 'broken' : 'readable');
           setTimeout(() => {
             if (mockNative.storageFails) callback([{ message: 'disk I/O error' }], null);
             else
@@ -142,7 +153,8 @@ function mockTurboModule(name: string): object | undefined {
                 null,
                 keys.map((k) => [k, mockNative.stored[k] ?? null]),
               );
-          }, 0),
+          }, 0);
+        },
       };
     default:
       return undefined;
@@ -154,17 +166,34 @@ function mockExpoModule(name: string): object | undefined {
   switch (name) {
     case 'ExpoSplashScreen':
       return {
-        preventAutoHideAsync: async () => log('preventAutoHide'),
-        hide: () => log('hide'),
+        preventAutoHideAsync: async () => {
+          SPLASH_STATES.answer('preventAutoHideAsync', mockNative.splash);
+          log('preventAutoHide');
+          return true;
+        },
+        hide: () => {
+          SPLASH_STATES.answer('hide', mockNative.splash);
+          log('hide');
+          mockNative.splash = 'hidden';
+        },
       };
     case 'ExpoScreenOrientation':
       return {
-        lockAsync: (lock: number) =>
-          new Promise<void>((resolve, reject) =>
+        lockAsync: (lock: number) => {
+          // OrientationLock: 2 both portraits, 3 upright only; the app asks for nothing else.
+          const call =
+            lock === 2
+              ? 'lockAsync portrait'
+              : lock === 3
+                ? 'lockAsync portrait up'
+                : `lockAsync ${lock}`;
+          const device = mockNative.lock === 'holds' ? 'any' : mockNative.lock;
+          ORIENTATION_STATES.answer(call, device);
+          return new Promise<void>((resolve, reject) =>
             setTimeout(() => {
               // As ScreenOrientationModule.swift: a mask with upside down is unsupported on a
-              // device with a notch.
-              const upsideDown = lock === 0 || lock === 1 || lock === 2 || lock === 4;
+              // device with a notch (Android has no such refusal).
+              const upsideDown = lock === 2 && Platform.OS === 'ios';
               if (mockNative.lock === 'refused') reject(new Error('orientation lock refused'));
               else if (mockNative.lock === 'no upside down' && upsideDown) {
                 reject(new Error(`Orientation lock ${lock} is not supported on this device`));
@@ -173,10 +202,17 @@ function mockExpoModule(name: string): object | undefined {
                 resolve();
               }
             }, 0),
-          ),
+          );
+        },
       };
     case 'ExpoLocalization':
-      return { getLocales: () => mockNative.locales, addListener: () => ({ remove() {} }) };
+      return {
+        getLocales: () => {
+          LOCALIZATION_STATES.answer('getLocales', 'loaded');
+          return mockNative.locales;
+        },
+        addListener: () => ({ remove() {} }),
+      };
     default:
       return undefined;
   }
@@ -214,6 +250,7 @@ beforeEach(() => {
   mockNative.stored = {};
   mockNative.storageFails = false;
   mockNative.pushState = 'not started';
+  mockNative.splash = 'shown';
   mockNative.heldTaps = [];
 });
 
@@ -469,11 +506,11 @@ contract<LaunchDriver>(
       },
     ],
     [
-      'locks upright portrait on a device without upside down (an iPhone with a notch)',
+      'locks upright portrait on an iPhone without upside down (Android refuses no portrait)',
       async (d) => {
         d.device('no upside down');
         await d.launch.lockPortrait();
-        expect(d.held()).toBe('portrait upright');
+        expect(d.held()).toBe(Platform.OS === 'ios' ? 'portrait upright' : 'portrait');
       },
     ],
     [

@@ -1,25 +1,39 @@
+import { currentPlatform } from '../native_states';
+import { ORIENTATION_STATES, SPLASH_STATES, type OrientationState } from './native_states';
 import type { LaunchScreen } from './types';
 
 export class FakeLaunchScreen implements LaunchScreen {
   readonly calls: string[] = [];
   visible = false;
   lockFails = false;
-  /** False on a device without upside-down portrait (an iPhone with a notch). */
+  /** False on a device without upside-down portrait (an iPhone with a notch; Android has none). */
   upsideDown = true;
   /** The orientation lock in force. */
   held: 'portrait' | 'portrait upright' | null = null;
 
+  private splashHidden = false;
+
   keepVisible() {
+    SPLASH_STATES.answer('preventAutoHideAsync', this.splashHidden ? 'hidden' : 'shown');
     this.calls.push('keepVisible');
     this.visible = true;
   }
   hide() {
+    SPLASH_STATES.answer('hide', this.splashHidden ? 'hidden' : 'shown');
     this.calls.push('hide');
     this.visible = false;
+    this.splashHidden = true;
   }
   lockPortrait() {
     this.calls.push('lockPortrait');
-    if (!this.lockFails) this.held = this.upsideDown ? 'portrait' : 'portrait upright';
+    const device: OrientationState = this.lockFails
+      ? 'refused'
+      : this.upsideDown
+        ? 'any'
+        : 'no upside down';
+    ORIENTATION_STATES.answer('lockAsync portrait', device);
+    const upright = device === 'no upside down' && currentPlatform() === 'ios';
+    if (!this.lockFails) this.held = upright ? 'portrait upright' : 'portrait';
     return settleLater(this.lockFails ? new Error('orientation refused') : undefined);
   }
 }

@@ -1,0 +1,19 @@
+import { NativeStates } from '../native_states';
+
+/** AsyncStorage's store: "readable", or "broken" (its database or file cannot be read). */
+export type StorageState = 'readable' | 'broken';
+
+export const STORAGE_STATES = new NativeStates<StorageState>('RNCAsyncStorage', [
+  ...(['readable', 'broken'] as const).map((state) => ({
+    call: 'multiGet',
+    state,
+    // Read on the module's executor; the callback comes later with [[key, value]] or errors.
+    android: 'emits later' as const,
+    ios: 'emits later' as const,
+    source: {
+      android:
+        '@react-native-async-storage/async-storage android/…/AsyncStorageModule.java multiGet (SerialExecutor; callback(errors) or callback(null, data))',
+      ios: '@react-native-async-storage/async-storage ios/RNCAsyncStorage.mm multiGet (method queue; callback(@[errors]) or callback(@[NSNull, result]))',
+    },
+  })),
+]);
