@@ -1,3 +1,8 @@
+// The scripted native modules answer from their state tables (method x state -> returns, throws,
+// queues, ignores, emits later; each row names the native file and function it was read from):
+// push/native_states.ts, launch/native_states.ts, share/native_states.ts,
+// preferences/native_states.ts, localization/native_states.ts. The fakes answer from the same
+// tables, and a call the phone refuses fails the test (native_states.ts).
 // One table per small platform adapter (push, launch screen and orientation, share sheet,
 // preferences, device locale), each run against the fake and against the native adapter on its
 // SDK's own JavaScript with only the native module beneath scripted, as the SDKs' Android and

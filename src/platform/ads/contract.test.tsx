@@ -1,3 +1,5 @@
+// The scripted consent module and interstitial answer from their state table,
+// ads/native_states.ts; a consent form stays on screen until the person answers it.
 // One table of ad behaviours, run against the fake and against the native adapter on the ads
 // SDK's own JavaScript with only its native modules scripted. The scripts follow the SDK's
 // Android and iOS sources: a load answers with a "loaded" or "error" event; a banner view

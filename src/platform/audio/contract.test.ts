@@ -1,3 +1,5 @@
+// The scripted player answers from its state table, audio/native_states.ts (method x state ->
+// outcome, each row naming the native file and function it was read from).
 // The audio adapter's table of behaviours, run against the fake and against the adapter on
 // expo-audio's own JavaScript with only its native module scripted. As the iOS and Android
 // players do (AudioPlayer.swift, AudioPlayer.kt): play() returns at once and a later

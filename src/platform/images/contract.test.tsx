@@ -1,3 +1,5 @@
+// The native view's table, images/native_states.ts, is what the fake answers from: an Android
+// view with no area never starts its request.
 // The pictures' table of behaviours, run against the fake and against the native adapter on
 // expo-image's own JavaScript with only its native view scripted: as the Android and iOS views
 // do, a load reports onLoad with the decoded source's size, progress reports loaded and total
@@ -7,8 +9,10 @@
 // unknown total is the web's streamed picture.
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
+import { Platform } from 'react-native';
 
 import { FakePictures } from './fake';
+import { hasNoSize, IMAGE_STATES } from './native_states';
 import { pictures as nativePictures } from './index';
 import type { PictureEvents, Pictures } from './types';
 
@@ -42,8 +46,12 @@ type Driver = {
 
 const URI = 'https://img.example/p.png';
 const lastView = () => mockViews[mockViews.length - 1]!;
-const call = (name: string, nativeEvent: object) =>
+// The view sends its events as IMAGE_STATES says: an Android view with no area sends none.
+const call = (name: string, nativeEvent: object) => {
+  const state = hasNoSize(lastView().style as never) ? 'no size' : 'sized';
+  if (IMAGE_STATES.answer('load', state) === 'ignores') return;
   (lastView()[name] as (e: object) => void)({ nativeEvent });
+};
 
 const native: () => Driver = () => ({
   pictures: nativePictures,
@@ -75,7 +83,7 @@ describe.each<[string, () => Driver]>([
   ['native adapter on expo-image', native],
   ['fake', fake],
 ])('pictures: %s', (_name, make) => {
-  async function mount(d: Driver) {
+  async function mount(d: Driver, style?: { width: string; height: number }) {
     const heard: string[] = [];
     const events: PictureEvents = {
       onLoadStart: () => heard.push('start'),
@@ -83,7 +91,7 @@ describe.each<[string, () => Driver]>([
       onLoad: ({ width, height }) => heard.push(`load ${width}x${height}`),
       onError: () => heard.push('error'),
     };
-    render(<d.pictures.Picture uri={URI} alt="A fox" {...events} />);
+    render(<d.pictures.Picture uri={URI} alt="A fox" style={style as never} {...events} />);
     await turn();
     return heard;
   }
@@ -108,6 +116,15 @@ describe.each<[string, () => Driver]>([
     expect(heard).toEqual(
       d.pictures === nativePictures ? ['start'] : ['start', 'progress 100/null'],
     );
+  });
+
+  it('in a box with no height: loads on iOS, never starts on Android', async () => {
+    const d = make();
+    const heard = await mount(d, { width: '100%', height: 0 });
+    d.start();
+    d.load(640, 480);
+    await turn();
+    expect(heard).toEqual(Platform.OS === 'android' ? [] : ['start', 'load 640x480']);
   });
 
   it('reports a picture that cannot be loaded', async () => {

@@ -1,3 +1,4 @@
+// The scripted module answers from its state table, webview/native_states.ts.
 // The web view's table of behaviours, run against the fake and against the native adapter on
 // react-native-webview's own JavaScript with only its native side scripted, once per platform
 // (the "android" jest project runs this file as an Android build does):
@@ -15,16 +16,26 @@ import React from 'react';
 import { Linking, Platform } from 'react-native';
 
 import { FakeWebView, fakeWebViews } from './fake';
+import { WEBVIEW_STATES, type NavigationState } from './native_states';
 import { WebView as NativeWebView } from './index';
 import type { WebViewComponent } from './types';
 
 const mockDecisions: [boolean, number][] = [];
+// When each navigation was put to the app, by its lock; gone once answered.
+const mockAsked = new Map<number, number>();
 
 function mockTurboModule(name: string): object | undefined {
   if (name !== 'RNCWebViewModule') return undefined;
   return {
-    shouldStartLoadWithLockIdentifier: (start: boolean, lock: number) =>
-      mockDecisions.push([start, lock]),
+    // Answered as WEBVIEW_STATES says: Android has stopped waiting 250 ms after it asked.
+    shouldStartLoadWithLockIdentifier: (start: boolean, lock: number) => {
+      const asked = mockAsked.get(lock);
+      const state: NavigationState =
+        asked === undefined ? 'answered' : Date.now() - asked > 250 ? 'timed out' : 'waiting';
+      mockAsked.delete(lock);
+      if (WEBVIEW_STATES.answer('shouldStartLoadWithLockIdentifier', state) === 'returns')
+        mockDecisions.push([start, lock]);
+    },
     isFileUploadSupported: async () => false,
   };
 }
@@ -59,6 +70,7 @@ const bridge = (): { getCallableModule(name: string): unknown } =>
 /** The navigation event as each platform's view sends it. */
 function navigate(view: ReturnType<typeof render>, url: string, isTopFrame: boolean, id: number) {
   const host = nativeHost(view)!;
+  mockAsked.set(id, Date.now());
   if (Platform.OS === 'android') {
     const messaging = bridge().getCallableModule('RNCWebViewMessagingModule') as Messaging | null;
     messaging!.onShouldStartLoadWithRequest({
