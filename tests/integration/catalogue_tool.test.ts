@@ -19,6 +19,7 @@ import {
 import { clearEmulator } from '../../scripts/lib/seed.mjs';
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
 import { oneOfEach } from '../fixtures/catalogue_kinds.mjs';
+import { VALUES } from '../fixtures/firestore_values.mjs';
 import { describeWithEmulator, emulatorHost } from './emulator';
 
 const PROJECT = 'demo-catalogue-tool';
@@ -86,6 +87,28 @@ describeWithEmulator('the catalogue tool on the Firestore emulator', () => {
     const good = kinds.find((k) => k.kind === 'good')!.id;
     expect(problems.filter((p) => p.id === good)).toEqual([]);
   });
+
+  // The tool's check and the database agree on every value at the edge of what it stores.
+  it.each(VALUES.map((v: { what: string }) => [v.what, v]))(
+    'the database and the check agree on %s',
+    async (_what, { fields, refused }: { fields: object; refused?: RegExp }) => {
+      type Doc = { set(data: object): Promise<unknown> };
+      const ref = (db.collection('items1') as { doc(id: string): Doc }).doc('edge');
+      // firebase-admin refuses some of them itself, as it is called.
+      const written = await Promise.resolve()
+        .then(() => ref.set(fields))
+        .then(
+          () => true,
+          () => false,
+        );
+      expect(written).toBe(!refused);
+      const doc = { number: 1, name: 'n', imageUrl: 'https://a/p.png', description: 'd' };
+      const errors = checkCatalogue({
+        items1: { edge: { ...doc, web_url: '0000', audio_url: '0000', ...fields } },
+      }).problems.filter((p: { severity: string }) => p.severity === 'error');
+      expect(errors.length > 0).toBe(!written);
+    },
+  );
 
   it('writes nothing on a dry run', async () => {
     const out = await cli('import', 'demo/catalogue.json', '--dry-run', '--base', 'https://x');

@@ -19,6 +19,7 @@ import {
   planImport,
   writeCatalogueFile,
 } from '../../tools/catalogue/catalogue.mjs';
+import { VALUES } from '../fixtures/firestore_values.mjs';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogue-file-'));
 after(() => fs.rmSync(tmp, { recursive: true, force: true }));
@@ -444,5 +445,34 @@ describe('writes to a database that stops answering', () => {
       for (const s of sockets) s.destroy();
       await new Promise((r) => server.close(r));
     }
+  });
+});
+
+describe('values the database refuses, at every depth', () => {
+  for (const { what, fields, refused } of VALUES) {
+    it(`${what}: ${refused ? 'an error no import writes' : 'fine'}`, () => {
+      const errors = errorsOf({ items1: { a: doc(1, fields) } });
+      if (!refused) {
+        assert.deepEqual(errors, []);
+        return;
+      }
+      assert.equal(errors.length, 1, JSON.stringify(errors));
+      assert.match(errors[0].what, refused);
+      assert.equal(errors[0].blocks, true);
+    });
+  }
+
+  it('keeps a file with one of them from any write, even forced, naming the field', async () => {
+    // 1,000 documents, one of them refused: nothing is written, not the first 500 either.
+    const items1 = {};
+    for (let i = 0; i < 1000; i++) items1[`d${i}`] = doc(i);
+    items1.d737.tags = [[1, 2], [3]];
+    const file = write(JSON.stringify({ items1 }));
+    const out = await cli('import', file, '--force');
+    assert.equal(out.code, 1);
+    assert.match(out.stderr, /Not imported: 1 problems that not even --force imports/);
+    assert.match(out.stdout, /d737\s+tags\s+holds a list inside a list/);
+    const checked = await cli('check', file);
+    assert.equal(checked.code, 1);
   });
 });

@@ -341,13 +341,82 @@ export function idProblem(id) {
   return null;
 }
 
-/** Why Firestore refuses a field name, or null. */
+/** Why Firestore refuses a field name, at any depth, or null. */
 const fieldNameProblem = (name) =>
   name === ''
     ? 'is an empty field name'
-    : /^__.*__$/s.test(name)
-      ? 'starts and ends with "__", which Firestore keeps for itself'
-      : null;
+    : !name.isWellFormed()
+      ? 'is a field name that is not valid Unicode text'
+      : /^__.*__$/s.test(name)
+        ? 'starts and ends with "__", which Firestore keeps for itself'
+        : null;
+
+// Measured against the emulator and firebase-admin: a field's path (its names from the top,
+// joined by ".") takes at most 1,500 bytes, maps and arrays nest at most 20 deep below a field,
+// and no array holds an array directly.
+const FIELD_PATH_LIMIT = 1500;
+const DEPTH_LIMIT = 20;
+
+/**
+ * Every value rule of the database, at every depth of a document's fields: [{ field, what }],
+ * `field` the path of the value the rule is about.
+ */
+export function valueProblems(fields) {
+  const found = [];
+  const walk = (value, path, bytes, depth) => {
+    const at = path.join('.');
+    if (typeof value === 'string') {
+      if (!value.isWellFormed())
+        found.push({ field: at, what: 'is text that is not valid Unicode' });
+      return;
+    }
+    const list = Array.isArray(value);
+    if (!list && !isPlainObject(value)) return;
+    if (depth + 1 > DEPTH_LIMIT) {
+      found.push({
+        field: at,
+        what: `nests maps and lists more than ${DEPTH_LIMIT} deep, which Firestore refuses`,
+      });
+      return;
+    }
+    if (list) {
+      if (value.some(Array.isArray))
+        found.push({ field: at, what: 'holds a list inside a list, which Firestore refuses' });
+      for (const item of value) if (!Array.isArray(item)) walk(item, path, bytes, depth + 1);
+      return;
+    }
+    for (const [name, inner] of Object.entries(value)) {
+      const where = [...path, name];
+      const bad = fieldNameProblem(name);
+      if (bad) {
+        found.push({ field: where.join('.'), what: bad });
+        continue;
+      }
+      const length = bytes + (path.length > 0 ? 1 : 0) + Buffer.byteLength(name);
+      if (length > FIELD_PATH_LIMIT) {
+        found.push({
+          field: where.join('.'),
+          what: `is a field path of ${length.toLocaleString('en')} bytes; Firestore takes at most 1,500`,
+        });
+        continue;
+      }
+      walk(inner, where, length, depth + 1);
+    }
+  };
+  // The document's own fields are no nesting.
+  for (const [name, value] of Object.entries(fields)) {
+    const bad = fieldNameProblem(name);
+    const bytes = Buffer.byteLength(name);
+    if (bad) found.push({ field: name, what: bad });
+    else if (bytes > FIELD_PATH_LIMIT)
+      found.push({
+        field: name,
+        what: `is a field name of ${bytes.toLocaleString('en')} bytes; Firestore takes at most 1,500`,
+      });
+    else walk(value, [name], bytes, 0);
+  }
+  return found;
+}
 
 // Firestore's storage size of a value, and of a document (its name, fields and 32 bytes).
 const textSize = (s) => Buffer.byteLength(s) + 1;
@@ -397,10 +466,7 @@ export function checkCatalogue(catalogue, readProblems = []) {
         problems.push(problem('error', collection, id, field, what, { blocks: true }));
       const badId = idProblem(id);
       if (badId) refused('', badId);
-      for (const name of Object.keys(fields)) {
-        const badName = fieldNameProblem(name);
-        if (badName) refused(name, badName);
-      }
+      for (const { field, what } of valueProblems(fields)) refused(field, what);
       const size = documentSize(collection, id, fields);
       if (size > DOCUMENT_LIMIT) {
         refused('', `is ${size.toLocaleString('en')} bytes, over Firestore's 1 MiB document limit`);
@@ -722,13 +788,14 @@ export async function applyPlan(db, plan, { deadlineMs = DEADLINE_MS, progress }
   let written = 0;
   progress?.(0, total);
   for (const [i, writes] of cut.entries()) {
-    const batch = db.batch();
-    for (const w of writes) {
-      const ref = db.collection(w.collection).doc(w.id);
-      if (w.op === 'set') batch.set(ref, w.fields);
-      else batch.delete(ref);
-    }
     try {
+      // firebase-admin refuses some values as they are handed to it, before any request.
+      const batch = db.batch();
+      for (const w of writes) {
+        const ref = db.collection(w.collection).doc(w.id);
+        if (w.op === 'set') batch.set(ref, w.fields);
+        else batch.delete(ref);
+      }
       await withDeadline(batch.commit(), deadlineMs, `no answer within ${deadlineMs / 1000} s`);
     } catch (error) {
       const reason = String(error.message ?? error).split('\n')[0];

@@ -125,7 +125,7 @@ program
       console.error(
         shapeProblems(catalogue).length > 0
           ? '\nNot imported: the file is not a catalogue.'
-          : `\nNot imported: ${blocking.length} problems that not even --force imports (ids Firestore refuses, ids given twice, documents too large).`,
+          : `\nNot imported: ${blocking.length} problems that not even --force imports (ids and values Firestore refuses, ids given twice, documents too large).`,
       );
       process.exitCode = 1;
       return;
