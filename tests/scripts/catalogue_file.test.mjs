@@ -1,7 +1,7 @@
 // The catalogue tool's files and checks, without a database: what it reads, what it refuses, what
 // it prints, and how it cuts and bounds its writes.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -14,9 +14,11 @@ import {
   batches,
   checkCatalogue,
   csvLosses,
+  formatReport,
   jsonLosses,
   loadCatalogueFile,
   planImport,
+  shownId,
   writeCatalogueFile,
 } from '../../tools/catalogue/catalogue.mjs';
 import { VALUES } from '../fixtures/firestore_values.mjs';
@@ -474,5 +476,160 @@ describe('values the database refuses, at every depth', () => {
     assert.match(out.stdout, /d737\s+tags\s+holds a list inside a list/);
     const checked = await cli('check', file);
     assert.equal(checked.code, 1);
+  });
+});
+
+describe('files that are not what they seem', () => {
+  // "하늘 정원의 고양이" as Korean Excel saves a CSV: code page 949.
+  const CP949 = Buffer.from(
+    '636f6c6c656374696f6e2c69642c6e756d6265722c6e616d652c696d61676555726c2c6465736372697074696f6e2c7765625f75726c2c617564696f5f75726c0a6974656d73312c612c312cc7cfb4c320c1a4bff8c0c720b0edbee7c0cc2c68747470733a2f2f6578616d706c652e636f6d2f702e706e672cbcb3b8ed2c303030302c303030300a',
+    'hex',
+  );
+
+  it('refuses text that is not UTF-8 in one line that says what to do, and reads CP949 when asked', async () => {
+    const file = path.join(tmp, 'excel.csv');
+    fs.writeFileSync(file, CP949);
+    for (const command of ['check', 'import']) {
+      const out = await cli(command, file);
+      assert.equal(out.code, 1);
+      assert.equal(out.stderr.trim().split('\n').length, 1);
+      assert.match(out.stderr, /is not UTF-8 text.*--encoding cp949/);
+    }
+    for (const encoding of ['cp949', 'euc-kr']) {
+      const { catalogue } = loadCatalogueFile(file, { encoding });
+      assert.equal(catalogue.items1.a.name, '하늘 정원의 고양이');
+      assert.equal(catalogue.items1.a.description, '설명');
+    }
+    const out = await cli('check', '--encoding', 'cp949', file);
+    assert.equal(out.code, 0, out.stderr);
+  });
+
+  it('refuses what is no regular file at once, a device or a folder, in one line', async () => {
+    const zero = path.join(tmp, 'z.csv');
+    fs.symlinkSync('/dev/zero', zero);
+    for (const target of [zero, tmp]) {
+      const out = await cli('check', target);
+      assert.equal(out.code, 1);
+      assert.match(out.stderr, /is not a regular file/);
+      assert.equal(out.stderr.trim().split('\n').length, 1);
+    }
+  });
+
+  it('refuses a file over the size limit, naming the flag that reads it', async () => {
+    const items1 = {};
+    for (let i = 0; i < 3000; i++) items1[`d${i}`] = doc(i, { description: 'x'.repeat(1200) });
+    const file = write(JSON.stringify({ items1 }));
+    const out = await cli('check', '--max-size', '2', file);
+    assert.equal(out.code, 1);
+    assert.match(out.stderr, /is 4 MB, over the 2 MB the tool reads; --max-size 4 reads it/);
+    const again = await cli('check', '--max-size', '4', file);
+    assert.equal(again.code, 0, again.stderr);
+  });
+
+  it('names the cells of a CSV row past its header, which are not read', () => {
+    const file = write(`${CSV_HEADER}\n${csvRow('items1', 'a', 1)},extra,more\n`, 'csv');
+    const { catalogue, problems } = loadCatalogueFile(file);
+    const errors = errorsOf(catalogue, problems);
+    assert.equal(errors.length, 1);
+    assert.match(errors[0].what, /row 2 has 2 cells more than the header's 8 columns/);
+  });
+});
+
+describe('ids that look like others', () => {
+  const cases = [
+    ['a leading space', ' 하늘'],
+    ['a trailing space', '하늘 '],
+    ['a zero-width space', '하\u200b늘'],
+    ['decomposed Hangul', '하늘'.normalize('NFD')],
+  ];
+  for (const [what, id] of cases) {
+    it(`warn for ${what}, and tell the twin they look like`, () => {
+      const { problems } = checkCatalogue({ items1: { 하늘: doc(1), [id]: doc(2) } });
+      const warnings = problems.filter((p) => p.severity === 'warning' && p.id === id);
+      assert.equal(warnings.length, 2, JSON.stringify(warnings));
+      assert.ok(warnings.some((w) => /looks the same as 하늘/.test(w.what)));
+    });
+  }
+
+  it('show apart in the report and the dry run: escapes and quotes', async () => {
+    const ids = cases.map(([, id]) => id);
+    const { problems } = checkCatalogue({
+      items1: Object.fromEntries(ids.map((id, i) => [id, doc(i)])),
+    });
+    const lines = formatReport({ summary: {}, problems }).split('\n');
+    assert.ok(lines.some((l) => l.includes('하\\u200b늘')));
+    assert.ok(lines.some((l) => l.includes('\\u1112')));
+    assert.deepEqual(ids.map(shownId).slice(0, 2), ['" 하늘"', '"하늘 "']);
+  });
+
+  it('check --json escapes controls, C1 and the marks that reorder text', async () => {
+    const id = 'a\u202eb\u0085c\u001b';
+    const file = write(JSON.stringify({ items1: { [id]: doc(1, { number: 'x' }) } }));
+    const out = await cli('check', '--json', file);
+    assert.doesNotMatch(out.stdout, /[\u202e\u0085\u001b]/);
+    assert.match(out.stdout, /a\\u202eb\\u0085c\\u001b/);
+    assert.equal(JSON.parse(out.stdout).problems[0].id, id);
+  });
+});
+
+describe('options that would do nothing', () => {
+  it('--prune-all without --prune is an error, not a silent no-op', async () => {
+    const file = write(JSON.stringify({ items1: { a: doc(1) } }));
+    const out = await cli('import', file, '--prune-all', 'items1');
+    assert.equal(out.code, 1);
+    assert.match(out.stderr, /--prune-all only widens --prune: give --prune too/);
+  });
+});
+
+describe('exports', () => {
+  it('never replace a file without --force, and keep it whole when a write fails', async () => {
+    const file = path.join(tmp, 'backup.json');
+    fs.writeFileSync(file, '{"kept": true}\n');
+    const out = await cli('export', file);
+    assert.equal(out.code, 1);
+    assert.match(out.stderr, /Not exported: .*backup\.json exists; --force replaces it\./);
+    // A write that cannot finish (here its file beside is taken) leaves the old one as it was.
+    fs.mkdirSync(path.join(tmp, `.backup.json.${process.pid}.partial`));
+    assert.throws(() => writeCatalogueFile(file, { items1: { a: doc(1) } }));
+    assert.equal(fs.readFileSync(file, 'utf8'), '{"kept": true}\n');
+    fs.rmdirSync(path.join(tmp, `.backup.json.${process.pid}.partial`));
+    assert.deepEqual(writeCatalogueFile(file, { items1: { a: doc(1) } }), []);
+    assert.equal(JSON.parse(fs.readFileSync(file, 'utf8')).items1.a.number, 1);
+    assert.deepEqual(
+      fs.readdirSync(tmp).filter((f) => f.endsWith('.partial')),
+      [],
+    );
+  });
+});
+
+describe('an import stopped by Ctrl-C', () => {
+  it('says how far it got and how to finish', async () => {
+    // A database that takes the connection and never answers.
+    const silent = net.createServer(() => {});
+    await new Promise((r) => silent.listen(0, '127.0.0.1', r));
+    const file = write(JSON.stringify({ items1: { a: doc(1) } }));
+    const child = spawn(
+      process.execPath,
+      [
+        '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+        'tools/catalogue/cli.mjs',
+        '--emulator',
+        `127.0.0.1:${silent.address().port}`,
+        'import',
+        file,
+      ],
+      { encoding: 'utf8' },
+    );
+    let stderr = '';
+    child.stderr.on('data', (d) => (stderr += d));
+    await new Promise((r) => setTimeout(r, 1500));
+    child.kill('SIGINT');
+    const code = await new Promise((r) => child.on('exit', (c) => r(c)));
+    silent.close();
+    assert.equal(code, 130);
+    assert.match(
+      stderr,
+      /Import stopped \(SIGINT\): at least 0 of 0 writes done\. .*run the same command again/,
+    );
   });
 });

@@ -53,9 +53,9 @@ const problem = (severity, collection, id, field, what, extra = {}) => ({
  * Returns the catalogue and what reading found that the catalogue itself cannot show (an id
  * given twice: a JSON object keeps only the last, a CSV row would overwrite another).
  */
-export function loadCatalogueFile(file, { base } = {}) {
+export function loadCatalogueFile(file, { base, encoding, maxBytes } = {}) {
   // An editor's byte-order mark is no part of the text.
-  const text = fs.readFileSync(file, 'utf8').replace(/^\uFEFF/, '');
+  const text = readText(file, { encoding, maxBytes }).replace(/^\uFEFF/, '');
   const { catalogue, problems } =
     path.extname(file).toLowerCase() === '.csv' ? fromCsv(text) : fromJson(text);
   if (!base) return { catalogue, problems };
@@ -66,6 +66,48 @@ export function loadCatalogueFile(file, { base } = {}) {
     ),
     problems,
   };
+}
+
+/** The largest file read unless asked for more: far above any catalogue of this app. */
+export const FILE_LIMIT_BYTES = 256 * 1024 * 1024;
+const MB = 1024 * 1024;
+
+// WHATWG's "euc-kr" decoder is Windows' code page 949 (what Korean Excel saves as "CSV").
+const ENCODINGS = { 'utf-8': 'utf-8', utf8: 'utf-8', cp949: 'euc-kr', 'euc-kr': 'euc-kr' };
+export const ENCODING_NAMES = Object.keys(ENCODINGS);
+
+/**
+ * A file's text: a regular file only (a device or a pipe would be read without end), at most
+ * `maxBytes`, decoded strictly, so that text in another encoding is refused rather than
+ * imported as replacement characters.
+ */
+function readText(file, { encoding = 'utf-8', maxBytes = FILE_LIMIT_BYTES } = {}) {
+  const label = ENCODINGS[encoding.toLowerCase()];
+  if (!label) {
+    throw new Error(`--encoding takes ${ENCODING_NAMES.join(', ')}, not ${encoding}.`);
+  }
+  const stat = fs.statSync(file);
+  if (!stat.isFile()) {
+    throw new Error(
+      `${file} is not a regular file (a directory, a device or a pipe): give a .json or .csv file.`,
+    );
+  }
+  const tooLarge = (bytes) =>
+    new Error(
+      `${file} is ${Math.ceil(bytes / MB)} MB, over the ${Math.round(maxBytes / MB)} MB the tool reads; --max-size ${Math.ceil(bytes / MB)} reads it.`,
+    );
+  if (stat.size > maxBytes) throw tooLarge(stat.size);
+  const bytes = fs.readFileSync(file);
+  if (bytes.length > maxBytes) throw tooLarge(bytes.length);
+  try {
+    return new TextDecoder(label, { fatal: true }).decode(bytes);
+  } catch {
+    throw new Error(
+      label === 'utf-8'
+        ? `${file} is not UTF-8 text. A CSV saved by Excel on a Korean Windows is CP949: add --encoding cp949, or save it as "CSV UTF-8" in Excel.`
+        : `${file} is not ${encoding} text either: save it as "CSV UTF-8" in Excel.`,
+    );
+  }
 }
 
 /** The catalogue alone, for callers that trust the file (the demo). */
@@ -139,6 +181,18 @@ function fromCsv(text) {
   for (const { record: cells, info } of rows.slice(1)) {
     const collection = cells[at('collection')] ?? '';
     const id = cells[at('id')] ?? '';
+    if (cells.length > header.length) {
+      // Often a comma in a cell that was not quoted: every cell after it has moved.
+      problems.push(
+        problem(
+          'error',
+          collection,
+          id,
+          '',
+          `row ${info.lines} has ${cells.length - header.length} cells more than the header's ${header.length} columns; they are not read`,
+        ),
+      );
+    }
     const fields = record();
     header.forEach((column, i) => {
       if (column === 'collection' || column === 'id' || i >= cells.length) return;
@@ -179,8 +233,27 @@ export function writeCatalogueFile(file, catalogue) {
   const csv = path.extname(file).toLowerCase() === '.csv';
   const problems = csv ? csvLosses(catalogue) : jsonLosses(catalogue);
   if (problems.length > 0) return problems;
-  fs.writeFileSync(file, csv ? toCsv(catalogue) : `${JSON.stringify(catalogue, null, 2)}\n`);
+  writeWhole(file, csv ? toCsv(catalogue) : `${JSON.stringify(catalogue, null, 2)}\n`);
   return [];
+}
+
+/**
+ * Writes beside the file and renames over it: a write that fails (a full disk) leaves the file
+ * that was there, a backup say, as it was.
+ */
+function writeWhole(file, text) {
+  const beside = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.partial`);
+  try {
+    fs.writeFileSync(beside, text, { flag: 'wx' });
+    fs.renameSync(beside, file);
+  } catch (error) {
+    try {
+      fs.rmSync(beside, { force: true });
+    } catch {
+      // Not ours to remove (the write never made it): the error below says what happened.
+    }
+    throw error;
+  }
 }
 
 /** What JSON.stringify would change or drop: numbers it writes as null, types it has not. */
@@ -459,6 +532,7 @@ export function checkCatalogue(catalogue, readProblems = []) {
     const held = Object.hasOwn(catalogue, collection) ? catalogue[collection] : {};
     const docs = isPlainObject(held) ? held : {};
     const numbers = new Map();
+    const looks = new Map();
     for (const [id, fields] of Object.entries(docs)) {
       if (!isPlainObject(fields)) continue;
       // What Firestore itself refuses is never written, not even with --force.
@@ -466,6 +540,12 @@ export function checkCatalogue(catalogue, readProblems = []) {
         problems.push(problem('error', collection, id, field, what, { blocks: true }));
       const badId = idProblem(id);
       if (badId) refused('', badId);
+      const lookAlike = badId ? null : lookAlikeProblem(id);
+      if (lookAlike) add('warning', collection, id, '', lookAlike);
+      const look = lookOf(id);
+      if (looks.has(look) && looks.get(look) !== id) {
+        add('warning', collection, id, '', `looks the same as ${shownId(looks.get(look))}`);
+      } else looks.set(look, id);
       for (const { field, what } of valueProblems(fields)) refused(field, what);
       const size = documentSize(collection, id, fields);
       if (size > DOCUMENT_LIMIT) {
@@ -560,11 +640,38 @@ export function checkCatalogue(catalogue, readProblems = []) {
  * A text from the file or the database made safe for a terminal: control characters (an escape
  * sequence could rewrite the screen) and the marks that reorder text are shown as \u escapes.
  */
-export const printable = (s) =>
-  String(s).replace(
-    /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+// Controls, the marks that reorder text, the characters that show nothing, and Hangul's
+// conjoining letters (which only a decomposed syllable holds).
+const UNSHOWN =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u1100-\u11ff\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g;
+const escaped = (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+
+export const printable = (s) => String(s).replace(UNSHOWN, escaped);
+
+// JSON.stringify escapes the C0 controls in strings itself (and its own line breaks must stay).
+const UNSHOWN_IN_JSON =
+  /[\u007f-\u009f\u061c\u1100-\u11ff\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g;
+
+/** A report as JSON, with the same characters escaped (each escape is valid JSON). */
+export const printableJson = (value) =>
+  JSON.stringify(value, null, 2).replace(UNSHOWN_IN_JSON, escaped);
+
+/** An id as a person must read it to tell it from another: quoted where it has edge spaces. */
+export const shownId = (id) => (id !== id.trim() ? `"${printable(id)}"` : printable(id));
+
+const INVISIBLE = /[\u200b-\u200d\u2060\ufeff]/g;
+/** What a person sees of an id: no edge spaces, no invisible characters, composed. */
+const lookOf = (id) => id.normalize('NFC').replace(INVISIBLE, '').trim();
+
+/** Why an id may not be what its writer meant (it looks like another text), or null. */
+function lookAlikeProblem(id) {
+  if (id !== id.trim()) return 'begins or ends with a space, which the id keeps';
+  if (/[\u200b-\u200d\u2060\ufeff]/.test(id))
+    return 'holds a character that shows nothing (a zero-width space)';
+  if (id !== id.normalize('NFC'))
+    return 'is written decomposed (Hangul or accents as separate marks): it looks like, but is not, the composed id';
+  return null;
+}
 
 /** The report a person reads at a glance. */
 export function formatReport({ summary, problems }) {

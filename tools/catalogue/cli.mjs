@@ -1,9 +1,13 @@
 // npm run catalogue -- <command>: check, import and export the catalogue (see --help).
+import fs from 'node:fs';
+
 import { Command, Option } from 'commander';
 
 import {
   applyPlan,
   checkCatalogue,
+  ENCODING_NAMES,
+  FILE_LIMIT_BYTES,
   checkReach,
   connect,
   formatReport,
@@ -12,6 +16,8 @@ import {
   pruneRefusals,
   loadCatalogueFile,
   printable,
+  printableJson,
+  shownId,
   readLive,
   shapeProblems,
   withDeadline,
@@ -22,6 +28,23 @@ import {
 const DEMO_BASE = 'http://localhost:8081';
 const baseOption = () =>
   new Option('--base <url>', 'what ${DEMO_BASE} in the file stands for').default(DEMO_BASE);
+const encodingOption = () =>
+  new Option('--encoding <name>', "the file's text encoding (cp949: Korean Excel's CSV)")
+    .choices(ENCODING_NAMES)
+    .default('utf-8');
+const maxSizeOption = () =>
+  new Option('--max-size <MB>', 'the largest file read')
+    .default(FILE_LIMIT_BYTES / (1024 * 1024))
+    .argParser((s) => {
+      const n = Number(s);
+      if (!(n > 0)) program.error(`--max-size takes a number of megabytes, not ${s}`);
+      return n;
+    });
+const readOptions = (options) => ({
+  base: options.base,
+  encoding: options.encoding,
+  maxBytes: options.maxSize * 1024 * 1024,
+});
 
 const program = new Command('catalogue')
   .description(
@@ -81,11 +104,13 @@ program
   .option('--reach', 'also try every picture, clip and page address')
   .option('--json', 'print the report as JSON')
   .addOption(baseOption())
+  .addOption(encodingOption())
+  .addOption(maxSizeOption())
   .action(async (file, options) => {
     if (!file && !options.live) program.error('check needs a FILE or --live');
     const { catalogue, problems } = options.live
       ? { catalogue: await withDatabase(live), problems: [] }
-      : loadCatalogueFile(file, { base: options.base });
+      : loadCatalogueFile(file, readOptions(options));
     const report = checkCatalogue(catalogue, problems);
     if (options.reach) {
       report.problems.push(...(await checkReach(catalogue, { progress: progressBar() })));
@@ -95,7 +120,7 @@ program
         ).length;
       }
     }
-    console.log(options.json ? JSON.stringify(report, null, 2) : formatReport(report));
+    console.log(options.json ? printableJson(report) : formatReport(report));
     if (report.problems.some((p) => p.severity === 'error')) process.exitCode = 1;
   });
 
@@ -113,8 +138,13 @@ program
   )
   .option('--force', 'import even when the check finds errors')
   .addOption(baseOption())
+  .addOption(encodingOption())
+  .addOption(maxSizeOption())
   .action(async (file, options) => {
-    const { catalogue, problems } = loadCatalogueFile(file, { base: options.base });
+    if (options.pruneAll.length > 0 && !options.prune) {
+      program.error('--prune-all only widens --prune: give --prune too');
+    }
+    const { catalogue, problems } = loadCatalogueFile(file, readOptions(options));
     const report = checkCatalogue(catalogue, problems);
     const errors = report.problems.filter((p) => p.severity === 'error').length;
     // Not even --force imports a file that is no catalogue (read as one it is "nothing", and
@@ -137,6 +167,27 @@ program
       return;
     }
     if (errors > 0) console.log(`Importing despite ${errors} errors (--force).`);
+    const warnings = report.problems.filter((p) => p.severity === 'warning');
+    if (errors === 0 && warnings.length > 0) {
+      console.log(formatReport({ summary: {}, problems: warnings }));
+      console.log(`${warnings.length} warnings; importing.`);
+    }
+    // Stopped midway (Ctrl-C), the person is told how far it got and how to finish.
+    const bar = progressBar();
+    const counted = { done: 0, total: 0 };
+    const progress = (done, all) => {
+      if (all !== undefined) counted.total = all;
+      counted.done = done;
+      bar?.(done, all);
+    };
+    const stopped = (signal) => {
+      console.error(
+        `\nImport stopped (${signal}): at least ${counted.done} of ${counted.total} writes done. The import is idempotent: run the same command again to finish.`,
+      );
+      process.exit(signal === 'SIGINT' ? 130 : 143);
+    };
+    process.once('SIGINT', stopped);
+    process.once('SIGTERM', stopped);
     await withDatabase(async (db) => {
       const have = await live(db);
       const plan = planImport(catalogue, have, { prune: options.prune });
@@ -155,7 +206,7 @@ program
         console.log(`Dry run: ${line}; nothing written.`);
         for (const [what, list] of Object.entries(plan)) {
           for (const d of list) {
-            console.log(`  ${what.padEnd(7)}${printable(d.collection)}/${printable(d.id)}`);
+            console.log(`  ${what.padEnd(7)}${printable(d.collection)}/${shownId(d.id)}`);
           }
         }
         return;
@@ -166,7 +217,7 @@ program
         );
         console.log(`Deleting ${plan.delete.length} documents (${counts.join(', ')}).`);
       }
-      await applyPlan(db, plan, { deadlineMs: deadlineMs(), progress: progressBar() });
+      await applyPlan(db, plan, { deadlineMs: deadlineMs(), progress });
       console.log(
         `Imported: ${line.replace(/to (add|change|delete)/g, (m, w) => ({ add: 'added', change: 'changed', delete: 'deleted' })[w])}.`,
       );
@@ -177,7 +228,13 @@ program
   .command('export')
   .description('write the live catalogue to a file (or print it), documents in "number" order')
   .argument('[file]', 'a .json or .csv file; without one, JSON on the standard output')
-  .action(async (file) => {
+  .option('--force', 'replace the file if it exists (kept as it was until the new one is whole)')
+  .action(async (file, options) => {
+    if (file && fs.existsSync(file) && !options.force) {
+      console.error(`Not exported: ${printable(file)} exists; --force replaces it.`);
+      process.exitCode = 1;
+      return;
+    }
     const catalogue = await withDatabase(live);
     if (file) {
       const losses = writeCatalogueFile(file, catalogue);
