@@ -3,19 +3,28 @@
 // left out silently.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
 import { withContentSecurityPolicy } from '../../scripts/lib/web-build.mjs';
+
+const SCRIPT = 'console.log("the app script");\n'.repeat(5000);
 
 describe('the static server', () => {
   let server;
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'static-'));
   before(async () => {
     fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
-    fs.writeFileSync(path.join(root, 'clip.wav'), Buffer.alloc(100, 1));
+    fs.writeFileSync(
+      path.join(root, 'clip.wav'),
+      Buffer.from(Array.from({ length: 100 }, (_, i) => i)),
+    );
+    fs.writeFileSync(path.join(root, 'big.wav'), Buffer.alloc(16 * 1024 * 1024, 7));
+    fs.writeFileSync(path.join(root, 'app.js'), SCRIPT);
     fs.writeFileSync(
       path.join(root, 'page.html'),
       '<!doctype html><title>a catalogue page</title>',
@@ -32,7 +41,6 @@ describe('the static server', () => {
   for (const [what, pathname, headers, status] of [
     ['a broken escape', '/%E0%A4%A', {}, 400],
     ['a lone percent sign', '/items1/%', {}, 400],
-    ['a range that starts past its end', '/clip.wav', { Range: 'bytes=90-10' }, 416],
     ['a range past the file', '/clip.wav', { Range: 'bytes=500-' }, 416],
   ]) {
     it(`answers ${what} with ${status} and keeps serving`, async () => {
@@ -42,6 +50,106 @@ describe('the static server', () => {
       assert.match(await page.text(), /<title>app<\/title>/);
     });
   }
+
+  // RFC 9110 section 14: one range, its forms, and what is ignored rather than refused.
+  for (const [header, status, body] of [
+    ['bytes=0-9', 206, [0, 10, 'bytes 0-9/100']],
+    ['bytes=90-', 206, [90, 10, 'bytes 90-99/100']],
+    ['bytes=-10', 206, [90, 10, 'bytes 90-99/100']],
+    ['bytes=-100', 206, [0, 100, 'bytes 0-99/100']],
+    ['bytes=-500', 206, [0, 100, 'bytes 0-99/100']],
+    ['bytes=99-99', 206, [99, 1, 'bytes 99-99/100']],
+    ['bytes=-0', 416, null],
+    ['bytes=100-', 416, null],
+    ['bytes=100-200', 416, null],
+    ['bytes=5-2', 200, [0, 100, null]],
+    ['bytes=0-1,5-6', 200, [0, 100, null]],
+    ['items=0-9', 200, [0, 100, null]],
+    ['bytes=-', 200, [0, 100, null]],
+    ['bytes=a-b', 200, [0, 100, null]],
+  ]) {
+    it(`answers Range: ${header} with ${status}`, async () => {
+      const r = await get('/clip.wav', { Range: header });
+      assert.equal(r.status, status);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+      const bytes = new Uint8Array(await r.arrayBuffer());
+      if (status === 416) {
+        assert.equal(r.headers.get('content-range'), 'bytes */100');
+        return;
+      }
+      const [first, length, contentRange] = body;
+      assert.equal(bytes.length, length);
+      assert.equal(bytes[0], first % 256);
+      assert.equal(r.headers.get('content-range'), contentRange);
+    });
+  }
+
+  for (const [what, pathname, status] of [
+    ['a broken escape', '/%E0%A4%A', 400],
+    ['a path out of the root', '/..%2f..%2fetc/passwd', 403],
+    ['a missing file', '/nothing.png', 404],
+  ]) {
+    it(`sends nosniff on its own ${status} (${what})`, async () => {
+      const r = await get(pathname);
+      assert.equal(r.status, status);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+    });
+  }
+
+  it('sends scripts, fonts and JSON compressed where the client takes it, pictures and sound as they are', async () => {
+    for (const [accept, coding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['identity', null],
+      ['', null],
+    ]) {
+      const r = await get('/app.js', { 'Accept-Encoding': accept });
+      assert.equal(r.headers.get('content-encoding'), coding, accept);
+      assert.equal(r.headers.get('vary'), 'Accept-Encoding');
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+      // fetch decodes it: what arrives is the file.
+      assert.equal(await r.text(), SCRIPT);
+    }
+    const raw = await new Promise((resolve) =>
+      http.get(`${server.url}/app.js`, { headers: { 'Accept-Encoding': 'br' } }, (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => resolve({ res, body: Buffer.concat(chunks) }));
+      }),
+    );
+    assert.equal(Number(raw.res.headers['content-length']), raw.body.length);
+    assert.ok(raw.body.length < SCRIPT.length / 10);
+    assert.equal(zlib.brotliDecompressSync(raw.body).toString(), SCRIPT);
+    const clip = await get('/clip.wav', { 'Accept-Encoding': 'br' });
+    assert.equal(clip.headers.get('content-encoding'), null);
+    assert.equal((await clip.arrayBuffer()).byteLength, 100);
+    // Each coding is its own version for a cache.
+    const plain = await get('/app.js', { 'Accept-Encoding': 'identity' });
+    const br = await get('/app.js', { 'Accept-Encoding': 'br' });
+    assert.notEqual(plain.headers.get('etag'), br.headers.get('etag'));
+  });
+
+  it('closes the file of every download the client drops, and keeps serving', async () => {
+    const openFiles = () => fs.readdirSync('/proc/self/fd').length;
+    const drop = () =>
+      new Promise((resolve) => {
+        const req = http.get(`${server.url}/big.wav`, (res) => {
+          res.once('data', () => {
+            req.destroy();
+            resolve();
+          });
+        });
+        req.on('error', () => resolve());
+      });
+    await drop();
+    const before = openFiles();
+    for (let i = 0; i < 50; i++) await Promise.all(Array.from({ length: 4 }, drop));
+    // The server notices each drop on its next write.
+    await new Promise((r) => setTimeout(r, 300));
+    assert.ok(openFiles() <= before + 5, `${openFiles()} open files, ${before} before`);
+    assert.equal((await get('/')).status, 200);
+  });
 
   it('still serves a range within the file, its end clamped', async () => {
     const r = await get('/clip.wav', { Range: 'bytes=90-1000' });
