@@ -12,6 +12,7 @@ import { freePort, startEmulator } from '../scripts/lib/emulator.mjs';
 import { openGate } from '../scripts/lib/gate.mjs';
 import { clearEmulator, loadRules, writeDocument, writeMany } from '../scripts/lib/seed.mjs';
 import { isWebAddress } from '../src/catalogue_contract.ts';
+import { FRESH_PAGE_RECOVERY_MS, OPEN_PAGE_RECOVERY_MS } from '../scripts/lib/recovery-bounds.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { exportWeb } from '../scripts/lib/web-build.mjs';
 import { KINDS } from '../tests/fixtures/catalogue_kinds.mjs';
@@ -349,7 +350,10 @@ const otherLines = Object.entries(kinds)
   .reduce((n, [, c]) => n + c, 0);
 
 // Each figure beside its goal; a missed goal makes the run fail.
-const RECOVERY_BOUND_S = 20;
+// The outage test's bounds, for the same reasons (scripts/lib/recovery-bounds.mjs); the page
+// opened during the outage has its first load to do besides.
+const OPEN_BOUND_S = OPEN_PAGE_RECOVERY_MS / 1000;
+const FRESH_BOUND_S = FRESH_PAGE_RECOVERY_MS / 1000;
 const HEAP_GROWTH = 1.1;
 const mb = (kib) => `${(kib / 1024).toFixed(1)} MB`;
 const goals = [
@@ -395,8 +399,8 @@ const goals = [
   [
     's from restart to the new document: open page / page opened during outage',
     `${openPageSeconds.toFixed(1)} / ${freshPageSeconds.toFixed(1)}`,
-    `<= ${RECOVERY_BOUND_S} + ${firstTileSeconds.toFixed(1)} (the first load)`,
-    Math.max(openPageSeconds, freshPageSeconds) <= RECOVERY_BOUND_S + firstTileSeconds,
+    `<= ${OPEN_BOUND_S} / <= ${FRESH_BOUND_S} + ${firstTileSeconds.toFixed(1)} (the first load)`,
+    openPageSeconds <= OPEN_BOUND_S && freshPageSeconds <= FRESH_BOUND_S + firstTileSeconds,
   ],
   ['console lines of no known kind', otherLines, '0', otherLines === 0],
 ];

@@ -10,6 +10,10 @@ import { after, before, describe, test } from 'node:test';
 import { emulatorMissingReason, freePort, startEmulator } from '../../scripts/lib/emulator.mjs';
 import { openGate } from '../../scripts/lib/gate.mjs';
 import { loadRules, seedCatalogue, writeDocument } from '../../scripts/lib/seed.mjs';
+import {
+  FRESH_PAGE_RECOVERY_MS,
+  OPEN_PAGE_RECOVERY_MS,
+} from '../../scripts/lib/recovery-bounds.mjs';
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
 import { exportWeb } from '../../scripts/lib/web-build.mjs';
 import { demo, launch } from './harness.mjs';
@@ -21,14 +25,10 @@ const OUTAGE_MS = Number(process.env.E2E_OUTAGE_SECONDS ?? 20) * 1000;
 // From the moment the database answers again to both pages showing the new document. The pages
 // reach it through a gate, shut before the emulator stops and opened once the restarted one holds
 // the catalogue again: a database back from an outage has its data (and the emulator's clearing
-// would leave a page that listened in between without any later change).
-const RECOVERY_BOUND_MS = 20_000;
-// A page open when the connection is cut says nothing of it at first: the client's transport
-// tries the cut stream again itself, at once, then 5-15 s after that and 10-30 s after that, and
-// only when the last try fails does the client answer from its cache (and the app's retries
-// start). The restarted database is reached at the transport's next try: up to some 25 s after
-// an outage of 20 s, as on a phone, whose client has the same transport.
-const OPEN_RECOVERY_BOUND_MS = 40_000;
+// would leave a page that listened in between without any later change). The bounds and their
+// reasons: scripts/lib/recovery-bounds.mjs, shared with the soak.
+const RECOVERY_BOUND_MS = FRESH_PAGE_RECOVERY_MS;
+const OPEN_RECOVERY_BOUND_MS = OPEN_PAGE_RECOVERY_MS;
 
 const missing = emulatorMissingReason();
 
