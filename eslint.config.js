@@ -6,7 +6,17 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist*/**', 'demo/generated/*', 'node_modules/*', '.node/**', 'coverage/**'] },
+  {
+    ignores: [
+      'dist*/**',
+      'demo/generated/*',
+      'node_modules/*',
+      '.node/**',
+      'coverage/**',
+      '.stryker-tmp/**',
+      'reports/**',
+    ],
+  },
   {
     files: ['scripts/**/*.mjs', 'tests/**/*.{ts,mjs}', '*.config.{js,ts}', 'app.config.ts'],
     languageOptions: { globals: require('globals').node },

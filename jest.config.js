@@ -2,6 +2,8 @@ const esm = ['firebase', '@firebase'].join('|');
 
 const unit = {
   preset: 'jest-expo',
+  // A mutation run's sandbox holds a copy of every module.
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   setupFiles: ['<rootDir>/tests/support/setup.ts'],
   restoreMocks: true,
   transformIgnorePatterns: [

@@ -28,12 +28,19 @@ import zlib from 'node:zlib';
 
 import { findChromium, launchChromium } from '../scripts/lib/chromium.mjs';
 import { freePort, startEmulator } from '../scripts/lib/emulator.mjs';
+import { runStoppable, stopCleanly } from '../scripts/lib/long-run.mjs';
 import { clearEmulator, loadRules, writeMany } from '../scripts/lib/seed.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { exportWeb } from '../scripts/lib/web-build.mjs';
 
 const PROJECT = 'demo-lunavo';
 const OUT = 'dist-bench';
+// Stopped midway, nothing it started stays behind, nor its builds.
+stopCleanly({
+  cleanup: () => {
+    for (const dir of [OUT, `${OUT}-floor`]) fs.rmSync(dir, { recursive: true, force: true });
+  },
+});
 // The emulator refuses a first listen of more than 9,998 documents (its back channel holds at
 // most 10,000 pending messages); real Firestore has no such limit.
 const SIZES = (process.env.BENCH_SIZES ?? '1000,9998').split(',').map(Number);
@@ -81,7 +88,7 @@ const ratio = (a, b) => (b > 0 ? +(a / b).toFixed(2) : null);
 // A floor of nothing allows nothing.
 const within = (a, b, k) => typeof a === 'number' && typeof b === 'number' && a <= k * b;
 
-function buildFloorPage(outDir) {
+async function buildFloorPage(outDir) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-floor-'));
   try {
     const pkg = JSON.parse(fs.readFileSync('package.json', 'utf8'));
@@ -89,7 +96,7 @@ function buildFloorPage(outDir) {
     fs.symlinkSync(path.resolve('node_modules'), path.join(root, 'node_modules'));
     fs.copyFileSync('bench/floor/index.js', path.join(root, 'index.js'));
     fs.writeFileSync(path.join(root, 'app.json'), '{"expo":{"name":"floor","slug":"floor"}}');
-    execFileSync(
+    const code = await runStoppable(
       'npx',
       ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', path.resolve(outDir)],
       {
@@ -106,6 +113,7 @@ function buildFloorPage(outDir) {
         },
       },
     );
+    if (code !== 0) throw new Error(`The floor page's export failed (exit ${code}).`);
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }
@@ -835,7 +843,7 @@ const emulator = await startEmulator();
 const appPort = await freePort();
 const floorPort = await freePort();
 console.log('Building the web app and the floor page…');
-exportWeb(
+await exportWeb(
   OUT,
   {
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.host,
@@ -852,7 +860,7 @@ if (TRACE_KEEP) {
     fs.copyFileSync(path.join(js, f), path.join(TRACE_KEEP, 'maps', f));
   }
 }
-buildFloorPage(`${OUT}-floor`);
+await buildFloorPage(`${OUT}-floor`);
 const server = await serveStatic(OUT, appPort);
 const floor = await serveStatic(`${OUT}-floor`, floorPort);
 await loadRules(emulator.host, PROJECT);

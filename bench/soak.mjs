@@ -9,6 +9,7 @@ import fs from 'node:fs';
 
 import { findChromium, launchChromium } from '../scripts/lib/chromium.mjs';
 import { freePort, startEmulator } from '../scripts/lib/emulator.mjs';
+import { stopCleanly } from '../scripts/lib/long-run.mjs';
 import { openGate } from '../scripts/lib/gate.mjs';
 import { clearEmulator, loadRules, writeDocument, writeMany } from '../scripts/lib/seed.mjs';
 import { isWebAddress } from '../src/catalogue_contract.ts';
@@ -20,6 +21,8 @@ import { KINDS } from '../tests/fixtures/catalogue_kinds.mjs';
 const PROJECT = 'demo-lunavo';
 // A build of its own per run: two runs may share the machine.
 const OUT = `dist-soak-${process.pid}`;
+// Stopped midway, nothing it started stays behind, nor its build.
+stopCleanly({ cleanup: () => fs.rmSync(OUT, { recursive: true, force: true }) });
 // The build goes with the run, however it ends.
 process.on('exit', () => fs.rmSync(OUT, { recursive: true, force: true }));
 const MALFORMED = 1000;
@@ -40,7 +43,7 @@ let emulator = await startEmulator({ port: emulatorPort });
 // outage does (the emulator's clearing would leave a page that listened in between deaf).
 const gate = await openGate(emulator.host);
 const webPort = await freePort();
-exportWeb(OUT, {
+await exportWeb(OUT, {
   EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: gate.host,
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT,
   EXPO_PUBLIC_DIAGNOSTICS: 'on',

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 
 import { findChromium } from './lib/chromium.mjs';
 import { emulatorMissingReason, freePort, startEmulator } from './lib/emulator.mjs';
+import { stopCleanly, stopsWithScript } from './lib/long-run.mjs';
 import { clearEmulator, loadRules } from './lib/seed.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 import { exportWeb } from './lib/web-build.mjs';
@@ -24,6 +25,8 @@ if (!chromium) {
 const only = process.argv.slice(2);
 const PROJECT = 'demo-lunavo';
 const OUT = 'dist-e2e';
+// Stopped midway (the build, the emulator, the runner), nothing it started stays behind.
+stopCleanly({ cleanup: () => fs.rmSync(OUT, { recursive: true, force: true }) });
 let emulator = null;
 let emulatorHost = process.env.FIRESTORE_EMULATOR_HOST ?? null;
 if (!emulatorHost) {
@@ -38,7 +41,7 @@ if (!emulatorHost) {
 
 const webPort = await freePort();
 console.log('Building the web app for the end-to-end tests…');
-exportWeb(OUT, {
+await exportWeb(OUT, {
   EXPO_PUBLIC_CATALOGUE_SOURCE: emulatorHost ? 'firestore' : 'memory',
   EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost ?? '',
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT,
@@ -74,6 +77,14 @@ const runner = spawn(
       E2E_PROJECT: PROJECT,
     },
   },
+);
+stopsWithScript(
+  () =>
+    new Promise((resolve) => {
+      if (runner.exitCode !== null || runner.signalCode !== null) return resolve();
+      runner.once('exit', resolve);
+      runner.kill('SIGTERM');
+    }),
 );
 const status = await new Promise((resolve) => runner.on('exit', (code) => resolve(code ?? 1)));
 

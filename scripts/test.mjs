@@ -2,17 +2,14 @@
 // (Firestore emulator), end-to-end (Chromium), the native project check and both native
 // bundles. Stops at the first failure.
 // scripts/node.mjs has installed the dependencies before this runs.
-import { spawn } from 'node:child_process';
-
 import { runDoctor, skipLine } from './lib/doctor.mjs';
 import { emulatorMissingReason, startEmulator } from './lib/emulator.mjs';
+import { runStoppable, stopCleanly } from './lib/long-run.mjs';
 
+// Stopped midway, the step that runs and the emulator stop with it.
+stopCleanly();
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
-const run = (cmd, args, extraEnv = {}) =>
-  new Promise((resolve) => {
-    const child = spawn(cmd, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
-    child.on('exit', (code) => resolve(code ?? 1));
-  });
+const run = (cmd, args, extraEnv = {}) => runStoppable(cmd, args, { env: { ...env, ...extraEnv } });
 
 let emulator = null;
 const results = { passed: 0, failed: 0, skipped: 0 };

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 
+import { stopsWithScript } from './long-run.mjs';
 import { spawnStoppable } from './processes.mjs';
 
 const JAR = 'cloud-firestore-emulator.jar';
@@ -118,7 +119,12 @@ export async function startEmulator({ port, quiet = true, ownGroup = false } = {
     `--port=${chosen}`,
   ];
   const emulator = spawnStoppable('java', args, { stdio: quiet ? 'ignore' : 'inherit', ownGroup });
-  const stop = () => emulator.stop(3000);
+  // Stopped with a script that stops cleanly (long-run.mjs), however it is stopped.
+  const release = stopsWithScript(() => emulator.stop(3000));
+  const stop = () => {
+    release();
+    return emulator.stop(3000);
+  };
   let ended = null;
   emulator.exit.then((exit) => {
     ended = exit;

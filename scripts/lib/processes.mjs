@@ -72,11 +72,16 @@ export const alive = (pid) => {
  * background group that reads it would be stopped by the system); without, it shares this
  * script's group, so that a terminal's Ctrl-C reaches it too.
  */
-export function spawnStoppable(command, args, { stdio = 'inherit', env, ownGroup = true } = {}) {
+export function spawnStoppable(
+  command,
+  args,
+  { stdio = 'inherit', env, cwd, ownGroup = true } = {},
+) {
   const [input, out, err] = Array.isArray(stdio) ? stdio : [stdio, stdio, stdio];
   const child = spawn(command, args, {
     stdio: [ownGroup ? 'ignore' : input, out, err],
     env,
+    cwd,
     detached: ownGroup,
   });
   let exited = false;

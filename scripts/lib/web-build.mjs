@@ -1,7 +1,8 @@
 // The static web build with the given compiled-in settings (EXPO_PUBLIC_* variables).
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { runStoppable } from './long-run.mjs';
 
 /** Demo media belong only to builds that show the demo catalogue: from memory or an emulator. */
 export function usesDemoMedia(env) {
@@ -52,7 +53,7 @@ function addContentSecurityPolicy(outDir) {
   fs.writeFileSync(file, withContentSecurityPolicy(fs.readFileSync(file, 'utf8')));
 }
 
-export function exportWeb(outDir, settings = {}, { quiet = true, sourceMaps = false } = {}) {
+export async function exportWeb(outDir, settings = {}, { quiet = true, sourceMaps = false } = {}) {
   const env = {
     ...process.env,
     EXPO_NO_TELEMETRY: '1',
@@ -66,10 +67,12 @@ export function exportWeb(outDir, settings = {}, { quiet = true, sourceMaps = fa
   fs.rmSync(outDir, { recursive: true, force: true });
   // --clear: the bundler caches the compiled-in settings.
   const args = ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outDir];
-  execFileSync('npx', sourceMaps ? [...args, '--source-maps'] : args, {
+  // Not a synchronous call: a stop signal must reach this script while the bundler works.
+  const code = await runStoppable('npx', sourceMaps ? [...args, '--source-maps'] : args, {
     stdio: quiet ? 'ignore' : 'inherit',
     env,
   });
+  if (code !== 0) throw new Error(`The web export failed (exit ${code}).`);
   // The bundler copies every public file; the demo media are not the real catalogue's.
   if (!usesDemoMedia(env)) fs.rmSync(path.join(outDir, 'demo'), { recursive: true, force: true });
   addContentSecurityPolicy(outDir);

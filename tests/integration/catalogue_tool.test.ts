@@ -89,9 +89,10 @@ describeWithEmulator('the catalogue tool on the Firestore emulator', () => {
   });
 
   // The tool's check and the database agree on every value at the edge of what it stores.
-  it.each(VALUES.map((v: { what: string }) => [v.what, v]))(
+  type Edge = { what: string; fields: object; refused?: RegExp };
+  it.each((VALUES as Edge[]).map((v): [string, Edge] => [v.what, v]))(
     'the database and the check agree on %s',
-    async (_what, { fields, refused }: { fields: object; refused?: RegExp }) => {
+    async (_what, { fields, refused }) => {
       type Doc = { set(data: object): Promise<unknown> };
       const ref = (db.collection('items1') as { doc(id: string): Doc }).doc('edge');
       // firebase-admin refuses some of them itself, as it is called.

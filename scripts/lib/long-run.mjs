@@ -1,0 +1,46 @@
+// Scripts that start processes (the emulator, the bundler, a test runner) stop them however they
+// are stopped themselves: Ctrl-C, SIGTERM, SIGHUP, or npm going away. Built-ins only.
+import { onStop, spawnStoppable } from './processes.mjs';
+
+const running = new Set();
+let stopping = false;
+// What a script awaits once it is being stopped: its stop ends it, not the next step.
+const never = new Promise(() => {});
+
+/** Keeps `stop` to run should this script be stopped; returns its release. */
+export function stopsWithScript(stop) {
+  running.add(stop);
+  return () => running.delete(stop);
+}
+
+/**
+ * From here on a stop stops everything kept, runs `cleanup`, and ends this script (130 after
+ * Ctrl-C, 143 otherwise).
+ */
+export function stopCleanly({ cleanup } = {}) {
+  onStop(async (signal) => {
+    stopping = true;
+    console.error(`\nStopping (${signal}): ending what this run started.`);
+    await Promise.allSettled([...running].map((stop) => stop()));
+    try {
+      cleanup?.();
+    } catch (error) {
+      console.error(`Could not clean up: ${error.message}`);
+    }
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  });
+}
+
+/**
+ * Runs a command to its end in a process group of its own, stopped with this script: resolves
+ * with its exit code.
+ */
+export async function runStoppable(command, args, { onSpawn, ...options } = {}) {
+  const child = spawnStoppable(command, args, options);
+  onSpawn?.(child.child);
+  const release = stopsWithScript(() => child.stop());
+  const { code, signal } = await child.exit;
+  release();
+  if (stopping) return never;
+  return code ?? (signal ? 1 : 0);
+}

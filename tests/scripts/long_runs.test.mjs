@@ -1,0 +1,89 @@
+// Every long script that starts processes (the emulator, the web export, a test runner) ends
+// them when it is stopped itself: a SIGTERM while it builds leaves nothing running, and no build.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { describe, it } from 'node:test';
+
+import { findChromium } from '../../scripts/lib/chromium.mjs';
+import { emulatorMissingReason } from '../../scripts/lib/emulator.mjs';
+
+const MARK = 'LUNAVO_STOP_TEST';
+
+/** The processes that carry this run's mark in their environment, with their command lines. */
+function marked(mark) {
+  const found = [];
+  for (const pid of fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      const environ = fs.readFileSync(`/proc/${pid}/environ`, 'utf8');
+      if (!environ.includes(`${MARK}=${mark}`)) continue;
+      const cmd = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
+      found.push({ pid: Number(pid), cmd });
+    } catch {
+      // Gone meanwhile, or not ours to read.
+    }
+  }
+  return found;
+}
+
+const until = async (what, check, ms) => {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (check()) return;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+};
+
+const needs = emulatorMissingReason() ?? (findChromium() ? null : 'no Chromium');
+// Each script, what shows it at work (the emulator up and the bundler running, or Stryker's
+// sandbox made), and what it must not leave.
+const exporting = (found) =>
+  found.some((p) => /expo export/.test(p.cmd)) && found.some((p) => /java/.test(p.cmd));
+const rows = [
+  ['npm run test:e2e', 'scripts/e2e.mjs', exporting, ['dist-e2e']],
+  ['npm run soak', 'bench/soak.mjs', exporting, ['dist-soak-*']],
+  ['the browser benchmark', 'bench/browser.mjs', exporting, ['dist-bench', 'dist-bench-floor']],
+  ['npm run mutate', 'scripts/mutate.mjs', () => fs.existsSync('.stryker-tmp'), ['.stryker-tmp']],
+];
+
+describe('a long script stopped by SIGTERM while it works', { skip: needs ?? false }, () => {
+  for (const [what, script, busy, leftovers] of rows) {
+    it(`${what}: ends everything it started, and leaves no build behind`, async () => {
+      const mark = crypto.randomUUID();
+      const before = new Set(fs.readdirSync('.'));
+      const child = spawn(
+        process.execPath,
+        ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', script],
+        { env: { ...process.env, [MARK]: mark, CI: '' }, stdio: ['ignore', 'ignore', 'pipe'] },
+      );
+      let stderr = '';
+      child.stderr.on('data', (d) => (stderr += d));
+      const exited = new Promise((r) => child.on('exit', (code, signal) => r({ code, signal })));
+      try {
+        await until(`${script} to start its work`, () => busy(marked(mark)), 90_000);
+        // Well into it.
+        await new Promise((r) => setTimeout(r, 1000));
+        child.kill('SIGTERM');
+        const { code } = await exited;
+        assert.equal(code, 143, stderr);
+        await until('every process it started to end', () => marked(mark).length === 0, 15_000);
+        for (const dir of leftovers) {
+          const left = dir.endsWith('*')
+            ? fs.readdirSync('.').filter((f) => f.startsWith(dir.slice(0, -1)) && !before.has(f))
+            : [dir].filter((f) => fs.existsSync(f));
+          assert.deepEqual(left, [], `${dir} is left`);
+        }
+      } finally {
+        for (const p of marked(mark)) {
+          try {
+            process.kill(p.pid, 'SIGKILL');
+          } catch {
+            // Ended on its own.
+          }
+        }
+      }
+    });
+  }
+});
