@@ -13,6 +13,7 @@ import {
 } from '../tools/catalogue/catalogue.mjs';
 import { printCatalogueSource } from './lib/catalogue-source.mjs';
 import { emulatorMissingReason, portInUse, startEmulator } from './lib/emulator.mjs';
+import { lanAddress, phoneLine } from './lib/lan.mjs';
 import { onStop, spawnStoppable } from './lib/processes.mjs';
 import { clearEmulator, identifyEmulator, loadRules, markOwnEmulator } from './lib/seed.mjs';
 
@@ -36,6 +37,23 @@ const env = {
   EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
 };
 
+// `--lan`: a phone on this network gets the app, the catalogue and its media at this machine's
+// network address, and the emulator listens where the phone can reach it.
+const lan = process.argv.includes('--lan');
+const lanHost = lan ? lanAddress() : null;
+if (lan && !lanHost) {
+  console.error(
+    'npm start -- --lan: this machine has no network address besides loopback for a phone to reach; set LAN_ADDRESS to the one it has.',
+  );
+  process.exit(1);
+}
+const mediaBase = `http://${lanHost ?? 'localhost'}:${WEB_PORT}`;
+if (lan) {
+  env.EXPO_PUBLIC_DEMO_MEDIA_BASE = mediaBase;
+  // The bundler's QR code names the same address.
+  env.REACT_NATIVE_PACKAGER_HOSTNAME = lanHost;
+}
+
 const missing = emulatorMissingReason();
 const EMULATOR_PORT = Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8085);
 if (process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) {
@@ -56,20 +74,29 @@ if (process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) {
   console.log(
     `Using the demo emulator another npm start runs on ${host}; its data stays as it is.`,
   );
+  if (lan)
+    console.error(
+      'That emulator listens on this machine only: a phone cannot reach it. Stop the other npm start first.',
+    );
   env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = host;
 } else {
   // A fixed port keeps the compiled-in emulator address, and so the bundler cache, stable.
-  emulator = await startEmulator({ port: EMULATOR_PORT, ownGroup: true });
+  emulator = await startEmulator({
+    port: EMULATOR_PORT,
+    ownGroup: true,
+    bind: lan ? '0.0.0.0' : '127.0.0.1',
+  });
   await loadRules(emulator.host, PROJECT);
   await clearEmulator(emulator.host, PROJECT);
   // Seeded by the catalogue tool's import, as a maintainer would load a catalogue.
   const { db, close } = await connect({ emulator: emulator.host, project: PROJECT });
-  const demo = readCatalogueFile('demo/catalogue.json', { base: `http://localhost:${WEB_PORT}` });
+  const demo = readCatalogueFile('demo/catalogue.json', { base: mediaBase });
   const count = await applyPlan(db, planImport(demo, await readLive(db)));
   await close();
   await markOwnEmulator(emulator.host, PROJECT);
   console.log(`Firestore emulator on ${emulator.host}, seeded with ${count} demo documents.`);
-  env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = emulator.host;
+  env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = lan ? `${lanHost}:${EMULATOR_PORT}` : emulator.host;
+  if (lan) console.log(phoneLine(lanHost, WEB_PORT, EMULATOR_PORT));
 }
 
 // The settings are compiled into the bundle: a change of them needs a fresh bundler cache.

@@ -104,9 +104,16 @@ export async function waitForEmulator(port, timeoutMs, ended = () => null) {
 /**
  * Starts the emulator; resolves with { host, port, stop }. `ownGroup` runs it in a process
  * group of its own, for a caller that stops it on signals itself (npm start); otherwise it
- * shares the caller's, so that Ctrl-C reaches it too.
+ * shares the caller's, so that Ctrl-C reaches it too. `bind` is the address it listens on:
+ * loopback unless a phone must reach it (0.0.0.0, `npm start -- --lan`); `host` is always the
+ * loopback address to reach it from here.
  */
-export async function startEmulator({ port, quiet = true, ownGroup = false } = {}) {
+export async function startEmulator({
+  port,
+  quiet = true,
+  ownGroup = false,
+  bind = '127.0.0.1',
+} = {}) {
   const jar = findEmulatorJar();
   if (!jar) throw new Error(emulatorMissingReason());
   const chosen = port ?? (await freePort());
@@ -115,7 +122,7 @@ export async function startEmulator({ port, quiet = true, ownGroup = false } = {
     '-cp',
     jar,
     'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-    '--host=127.0.0.1',
+    `--host=${bind}`,
     `--port=${chosen}`,
   ];
   const emulator = spawnStoppable('java', args, { stdio: quiet ? 'ignore' : 'inherit', ownGroup });

@@ -5,11 +5,12 @@ import type { CatalogueData } from './memory';
 const BASE = '${DEMO_BASE}';
 
 // Where the demo media are served: the page's own origin on web (the dev server's
-// public folder), the dev server's default address elsewhere.
+// public folder); elsewhere the dev server's address, this machine's on the network for a
+// phone (`npm start -- --lan`).
 const demoBase = () =>
   Platform.OS === 'web' && typeof window !== 'undefined'
     ? window.location.origin
-    : 'http://localhost:8081';
+    : (process.env.EXPO_PUBLIC_DEMO_MEDIA_BASE ?? 'http://localhost:8081');
 
 /** The demo catalogue with its media addresses resolved. */
 export function demoCatalogue(): CatalogueData {
