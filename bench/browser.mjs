@@ -26,7 +26,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import { findChromium, launchChromium } from '../scripts/lib/chromium.mjs';
+import { chromiumSettingProblem, findChromium, launchChromium } from '../scripts/lib/chromium.mjs';
 import { freePort, startEmulator } from '../scripts/lib/emulator.mjs';
 import { runStoppable, stopCleanly } from '../scripts/lib/long-run.mjs';
 import { clearEmulator, loadRules, writeMany } from '../scripts/lib/seed.mjs';
@@ -69,6 +69,10 @@ const RETURNS = 10;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 const executablePath = findChromium();
+if (chromiumSettingProblem()) {
+  console.error(`FAIL browser benchmark: ${chromiumSettingProblem()}`);
+  process.exit(1);
+}
 if (!executablePath) {
   console.log('SKIP browser benchmark: no Chromium');
   process.exit(0);

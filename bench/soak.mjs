@@ -7,7 +7,7 @@
 // any goal is missed. The figures also go to bench/results/soak.json.
 import fs from 'node:fs';
 
-import { findChromium, launchChromium } from '../scripts/lib/chromium.mjs';
+import { chromiumSettingProblem, findChromium, launchChromium } from '../scripts/lib/chromium.mjs';
 import { freePort, startEmulator } from '../scripts/lib/emulator.mjs';
 import { stopCleanly } from '../scripts/lib/long-run.mjs';
 import { openGate } from '../scripts/lib/gate.mjs';
@@ -31,6 +31,10 @@ const VISITS = 200;
 const TAB_SWITCHES = 50;
 
 const executablePath = findChromium();
+if (chromiumSettingProblem()) {
+  console.error(`FAIL soak benchmark: ${chromiumSettingProblem()}`);
+  process.exit(1);
+}
 if (!executablePath) {
   console.log('SKIP soak benchmark: no Chromium');
   process.exit(0);

@@ -3,13 +3,18 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 
-import { findChromium } from './lib/chromium.mjs';
+import { chromiumSettingProblem, findChromium } from './lib/chromium.mjs';
 import { emulatorMissingReason, freePort, startEmulator } from './lib/emulator.mjs';
 import { stopCleanly, stopsWithScript } from './lib/long-run.mjs';
 import { clearEmulator, loadRules } from './lib/seed.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 import { exportWeb } from './lib/web-build.mjs';
 
+const badSetting = chromiumSettingProblem();
+if (badSetting) {
+  console.error(`FAIL end-to-end tests: ${badSetting}`);
+  process.exit(1);
+}
 const chromium = findChromium();
 if (!chromium) {
   const line = "no Chromium found (install Debian's chromium or set CHROMIUM_PATH)";

@@ -2,7 +2,7 @@
 // the first tile in Chromium, SIGTERM to the npm process alone, then nothing left listening and
 // no process of the run left. Run with the project's Node, never through scripts/node.mjs
 // (which would install first). Built-ins only until npm start has installed the packages.
-import { findChromium } from './lib/chromium.mjs';
+import { chromiumSettingProblem, findChromium } from './lib/chromium.mjs';
 import {
   descendants,
   portsFree,
@@ -16,7 +16,9 @@ const webPort = Number(process.env.PORT ?? 8081);
 const emulatorPort = Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8085);
 const chromium = findChromium();
 if (!chromium) {
-  console.error("first run: no Chromium found (install Debian's chromium or set CHROMIUM_PATH)");
+  console.error(
+    `first run: ${chromiumSettingProblem() ?? "no Chromium found (install Debian's chromium or set CHROMIUM_PATH)"}`,
+  );
   process.exit(1);
 }
 

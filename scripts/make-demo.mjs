@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const BASE = '${DEMO_BASE}';
 const out = 'public/demo';
@@ -170,7 +171,9 @@ const haveSpeech = (() => {
 
 export const DEMO_COLLECTIONS = collections;
 
-if (import.meta.main) writeDemo();
+// Run as a script (not imported by the tests); `import.meta.main` exists from Node 24 only.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  writeDemo();
 
 function writeDemo() {
   const catalogue = {};

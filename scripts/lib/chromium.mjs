@@ -2,6 +2,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+/** A CHROMIUM_PATH that names no file: a setting gone wrong is said, never skipped over. */
+export function chromiumSettingProblem() {
+  const setting = process.env.CHROMIUM_PATH;
+  return setting && !fs.existsSync(setting)
+    ? `CHROMIUM_PATH is ${setting}, where there is no file: set it to Chromium's path, or unset it to find chromium on PATH`
+    : null;
+}
+
 export function findChromium() {
   const setting = process.env.CHROMIUM_PATH;
   if (setting) return fs.existsSync(setting) ? setting : null;

@@ -87,3 +87,25 @@ describe('a long script stopped by SIGTERM while it works', { skip: needs ?? fal
     });
   }
 });
+
+describe('a CHROMIUM_PATH that names no file', () => {
+  for (const script of ['scripts/e2e.mjs', 'bench/soak.mjs', 'bench/browser.mjs']) {
+    it(`fails ${script} at once, naming the path`, async () => {
+      const child = spawn(
+        process.execPath,
+        ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', script],
+        {
+          env: { ...process.env, CHROMIUM_PATH: '/nonexistent/chromium' },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.stderr.on('data', (d) => (out += d));
+      const code = await new Promise((r) => child.on('exit', r));
+      assert.equal(code, 1, out);
+      assert.match(out, /CHROMIUM_PATH is \/nonexistent\/chromium, where there is no file/);
+      assert.equal(out.trim().split('\n').length, 1, out);
+    });
+  }
+});
