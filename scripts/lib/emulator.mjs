@@ -1,6 +1,7 @@
 // Finds, starts and stops the Cloud Firestore emulator (a Java jar) on 127.0.0.1.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 
 import { stopsWithScript } from './long-run.mjs';
@@ -63,16 +64,28 @@ export function freePort() {
  * What the root of `host` says: `ok` when it is a Firestore emulator's "Ok", else what came
  * (a status and the start of the body, or the connection's error).
  */
-export async function emulatorRoot(host) {
-  try {
-    const response = await fetch(`http://${host}/`, { signal: AbortSignal.timeout(2000) });
-    const body = (await response.text()).trim();
-    return response.ok && body === 'Ok'
-      ? { ok: true }
-      : { ok: false, said: `HTTP ${response.status} ${body.slice(0, 80)}` };
-  } catch (error) {
-    return { ok: false, said: error.cause?.code ?? error.message };
-  }
+export function emulatorRoot(host, timeoutMs = 2000) {
+  // node:http rather than fetch, which refuses some ports outright (9, 6000, …).
+  return new Promise((resolve) => {
+    const req = http.get(`http://${host}/`, { timeout: timeoutMs }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body = (body + chunk).slice(0, 200)));
+      res.on('end', () => {
+        const text = body.trim();
+        resolve(
+          res.statusCode === 200 && text === 'Ok'
+            ? { ok: true }
+            : { ok: false, said: `HTTP ${res.statusCode} ${text.slice(0, 80)}` },
+        );
+      });
+      res.on('error', (error) => resolve({ ok: false, said: error.code ?? error.message }));
+    });
+    req.on('timeout', () =>
+      req.destroy(Object.assign(new Error('no answer'), { code: 'TimeoutError' })),
+    );
+    req.on('error', (error) => resolve({ ok: false, said: error.code ?? error.message }));
+  });
 }
 
 /**

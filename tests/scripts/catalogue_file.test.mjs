@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import {
   applyPlan,
   batches,
   checkCatalogue,
+  checkReach,
   csvLosses,
   formatReport,
   jsonLosses,
@@ -438,11 +440,14 @@ describe('writes to a database that stops answering', () => {
         { encoding: 'utf8', timeout: 60_000 },
       ).catch((e) => e);
       assert.equal(out.code, 1);
-      assert.equal(
+      // The first contact has a short deadline of its own, and names the address.
+      assert.match(
         out.stderr.trim(),
-        'The database did not answer within 2 s (reading items1); nothing was written.',
+        new RegExp(
+          `^No Firestore emulator answers at ${host} \\(.*\\): start it \\(npm start runs one on 127\\.0\\.0\\.1:8085\\) or give --emulator its address\\.$`,
+        ),
       );
-      assert.ok(Date.now() - started < 30_000, `ended after ${Date.now() - started} ms`);
+      assert.ok(Date.now() - started < 10_000, `ended after ${Date.now() - started} ms`);
     } finally {
       for (const s of sockets) s.destroy();
       await new Promise((r) => server.close(r));
@@ -631,5 +636,88 @@ describe('an import stopped by Ctrl-C', () => {
       stderr,
       /Import stopped \(SIGINT\): at least 0 of 0 writes done\. .*run the same command again/,
     );
+  });
+});
+
+describe('no database to reach', () => {
+  const tool = (args, env = {}) =>
+    promisify(execFile)(
+      process.execPath,
+      ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'tools/catalogue/cli.mjs', ...args],
+      { encoding: 'utf8', env: { ...process.env, EXPO_PUBLIC_FIREBASE_PROJECT_ID: '', ...env } },
+    ).then(
+      (r) => ({ code: 0, ...r }),
+      (e) => ({ code: e.code, stdout: e.stdout, stderr: e.stderr }),
+    );
+
+  for (const [what, args, env, line] of [
+    [
+      'neither --emulator nor --project',
+      ['check', '--live'],
+      {},
+      /^No database given: --emulator HOST:PORT for an emulator \(npm start's is 127\.0\.0\.1:8085\), or --project ID/,
+    ],
+    [
+      'a real project without credentials',
+      ['--project', 'my-real-project', 'export'],
+      { GOOGLE_APPLICATION_CREDENTIALS: '', CLOUDSDK_CONFIG: '/nonexistent' },
+      /^No Google credentials for project my-real-project: set GOOGLE_APPLICATION_CREDENTIALS/,
+    ],
+    [
+      'an emulator address where nothing listens',
+      ['--emulator', '127.0.0.1:9', 'check', '--live'],
+      {},
+      /^No Firestore emulator answers at 127\.0\.0\.1:9 \(ECONNREFUSED\)/,
+    ],
+  ]) {
+    it(`says so in one line at once: ${what}`, async () => {
+      const started = Date.now();
+      const out = await tool(args, env);
+      assert.equal(out.code, 1);
+      assert.equal(out.stderr.trim().split('\n').length, 1, out.stderr);
+      assert.match(out.stderr.trim(), line);
+      assert.ok(Date.now() - started < 8000);
+    });
+  }
+});
+
+describe('check --reach', () => {
+  it('calls an address wrong when it answers with another kind of thing, as a page for every path', async () => {
+    const types = {
+      '/p.png': 'image/png',
+      '/c.m4a': 'audio/mp4',
+      '/v.mp4': 'video/mp4',
+      '/w': 'text/html; charset=utf-8',
+    };
+    // Like a development server that answers its page for any path.
+    const server = http.createServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': types[req.url] ?? 'text/html' }).end();
+    });
+    await new Promise((r) => server.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${server.address().port}`;
+    try {
+      const failures = await checkReach({
+        items1: {
+          right: doc(1, {
+            imageUrl: `${base}/p.png`,
+            audio_url: `${base}/c.m4a`,
+            web_url: `${base}/w`,
+          }),
+          video: doc(2, { imageUrl: `${base}/p.png`, audio_url: `${base}/v.mp4`, web_url: '0000' }),
+          missing: doc(3, {
+            imageUrl: `${base}/gone.png`,
+            audio_url: `${base}/gone.wav`,
+            web_url: `${base}/p.png`,
+          }),
+        },
+      });
+      assert.deepEqual(failures.map((f) => [f.id, f.field, f.what.replace(base, '')]).sort(), [
+        ['missing', 'audio_url', 'answers text/html, not an audio clip: /gone.wav'],
+        ['missing', 'imageUrl', 'answers text/html, not a picture: /gone.png'],
+        ['missing', 'web_url', 'answers image/png, not a web page: /p.png'],
+      ]);
+    } finally {
+      await new Promise((r) => server.close(r));
+    }
   });
 });

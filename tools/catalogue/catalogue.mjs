@@ -709,7 +709,19 @@ function plainHttpElsewhere(address) {
   return url.protocol === 'http:' && !LOCAL_HOSTS.has(url.hostname);
 }
 
-/** Tries every picture, clip and page address; returns the unreachable ones. */
+// What each address must be: a picture, a clip (in an audio or a video container), a page.
+const EXPECTED_TYPES = {
+  imageUrl: [/^image\//, 'not a picture'],
+  audio_url: [/^(audio\/|video\/|application\/ogg)/, 'not an audio clip'],
+  web_url: [/^(text\/html|application\/xhtml\+xml)/, 'not a web page'],
+};
+
+function wrongType(field, type) {
+  const [expected, what] = EXPECTED_TYPES[field];
+  return expected.test(String(type ?? '').toLowerCase()) ? null : what;
+}
+
+/** Tries every picture, clip and page address; returns the unreachable and the wrong ones. */
 export async function checkReach(
   catalogue,
   { concurrency = 8, timeoutMs = 10_000, progress } = {},
@@ -733,26 +745,36 @@ export async function checkReach(
       signal: AbortSignal.timeout(timeoutMs),
     });
     await r.body?.cancel();
-    return r.status;
+    return { status: r.status, type: r.headers.get('content-type') };
   };
   const next = async () => {
     for (let t = targets.shift(); t; t = targets.shift()) {
-      let status;
+      let answer;
       try {
-        status = await attempt(t.url, { method: 'HEAD' });
+        answer = await attempt(t.url, { method: 'HEAD' });
         // Some hosts answer HEAD badly: a one-byte ranged GET is the second opinion.
-        if (status >= 400) status = await attempt(t.url, { headers: { Range: 'bytes=0-0' } });
+        if (answer.status >= 400)
+          answer = await attempt(t.url, { headers: { Range: 'bytes=0-0' } });
       } catch (error) {
-        status = error.name === 'TimeoutError' ? 'timeout' : (error.cause?.code ?? error.message);
+        answer = {
+          status: error.name === 'TimeoutError' ? 'timeout' : (error.cause?.code ?? error.message),
+        };
       }
-      if (typeof status !== 'number' || status >= 400) {
+      const fail = (what) =>
         failures.push({
           severity: 'error',
           collection: t.collection,
           id: t.id,
           field: t.field,
-          what: `is unreachable (${status}): ${t.url}`,
+          what,
         });
+      if (typeof answer.status !== 'number' || answer.status >= 400) {
+        fail(`is unreachable (${answer.status}): ${t.url}`);
+      } else {
+        // A server that answers every path with its page (a single-page app's fallback) says
+        // 200 for a picture it does not have: the type tells.
+        const wrong = wrongType(t.field, answer.type);
+        if (wrong) fail(`answers ${answer.type ?? 'with no content type'}, ${wrong}: ${t.url}`);
       }
       progress?.(++done);
     }

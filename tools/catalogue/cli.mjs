@@ -1,5 +1,7 @@
 // npm run catalogue -- <command>: check, import and export the catalogue (see --help).
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import { Command, Option } from 'commander';
 
@@ -23,6 +25,7 @@ import {
   withDeadline,
   writeCatalogueFile,
 } from './catalogue.mjs';
+import { emulatorRoot } from '../../scripts/lib/emulator.mjs';
 
 // The demo media are served where npm start serves the app.
 const DEMO_BASE = 'http://localhost:8081';
@@ -55,7 +58,7 @@ const program = new Command('catalogue')
   .addOption(new Option('--emulator <host:port>', 'a Firestore emulator, e.g. 127.0.0.1:8085'))
   .addOption(
     new Option('--project <id>', 'the Firebase project').default(
-      process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? 'demo-lunavo',
+      process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || 'demo-lunavo',
     ),
   )
   .addOption(
@@ -71,8 +74,38 @@ const program = new Command('catalogue')
 
 const deadlineMs = () => program.opts().deadline * 1000;
 
+// Application default credentials, where Google's libraries look for them.
+function hasGoogleCredentials() {
+  const file = process.env.GOOGLE_APPLICATION_CREDENTIALS;
+  if (file) return fs.existsSync(file);
+  const config = process.env.CLOUDSDK_CONFIG ?? path.join(os.homedir(), '.config', 'gcloud');
+  return fs.existsSync(path.join(config, 'application_default_credentials.json'));
+}
+
+// How long the first contact with an emulator may take: it is on this machine or near it.
+const FIRST_CONTACT_MS = 3000;
+
+/** What keeps the tool from reaching any database, in one line, or null. */
+async function databaseProblem({ emulator, project }) {
+  if (emulator) {
+    const root = await emulatorRoot(emulator, FIRST_CONTACT_MS);
+    return root.ok
+      ? null
+      : `No Firestore emulator answers at ${emulator} (${root.said}): start it (npm start runs one on 127.0.0.1:8085) or give --emulator its address.`;
+  }
+  if (project.startsWith('demo-')) {
+    return `No database given: --emulator HOST:PORT for an emulator (npm start's is 127.0.0.1:8085), or --project ID (or EXPO_PUBLIC_FIREBASE_PROJECT_ID) for a real project, with GOOGLE_APPLICATION_CREDENTIALS naming a service account key.`;
+  }
+  if (!hasGoogleCredentials()) {
+    return `No Google credentials for project ${project}: set GOOGLE_APPLICATION_CREDENTIALS to a service account key file, or run gcloud auth application-default login.`;
+  }
+  return null;
+}
+
 async function withDatabase(run) {
   const { emulator, project } = program.opts();
+  const problem = await databaseProblem({ emulator, project });
+  if (problem) throw new Error(problem);
   const { db, close } = await connect({ emulator, project });
   try {
     return await run(db);
