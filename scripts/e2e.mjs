@@ -60,19 +60,18 @@ if (emulatorHost) {
   await clearEmulator(emulatorHost, PROJECT);
 }
 
+// One file at a time, each with its place in the run, so that a long run shows its progress.
 // Async: the server above runs in this process and must keep answering.
-const runner = spawn(
-  process.execPath,
-  [
-    '--test',
-    '--test-concurrency=1',
-    ...fs
-      .readdirSync('tests/e2e')
-      .filter((f) => f.endsWith('.test.mjs'))
-      .filter((f) => only.length === 0 || only.some((word) => f.includes(word)))
-      .map((f) => `tests/e2e/${f}`),
-  ],
-  {
+const files = fs
+  .readdirSync('tests/e2e')
+  .filter((f) => f.endsWith('.test.mjs'))
+  .filter((f) => only.length === 0 || only.some((word) => f.includes(word)));
+const failed = [];
+const began = Date.now();
+for (const [i, file] of files.entries()) {
+  const minutes = ((Date.now() - began) / 60_000).toFixed(1);
+  console.log(`\n[end-to-end ${i + 1}/${files.length}, ${minutes} min] ${file}`);
+  const runner = spawn(process.execPath, ['--test', `tests/e2e/${file}`], {
     stdio: 'inherit',
     env: {
       ...process.env,
@@ -81,17 +80,25 @@ const runner = spawn(
       E2E_EMULATOR_HOST: emulatorHost ?? '',
       E2E_PROJECT: PROJECT,
     },
-  },
+  });
+  const release = stopsWithScript(
+    () =>
+      new Promise((resolve) => {
+        if (runner.exitCode !== null || runner.signalCode !== null) return resolve();
+        runner.once('exit', resolve);
+        runner.kill('SIGTERM');
+      }),
+  );
+  const code = await new Promise((resolve) => runner.on('exit', (c) => resolve(c ?? 1)));
+  release();
+  if (code !== 0) failed.push(file);
+}
+console.log(
+  `\nend-to-end: ${files.length} files in ${((Date.now() - began) / 60_000).toFixed(1)} min, ${
+    failed.length === 0 ? 'all passed' : `failed: ${failed.join(', ')}`
+  }`,
 );
-stopsWithScript(
-  () =>
-    new Promise((resolve) => {
-      if (runner.exitCode !== null || runner.signalCode !== null) return resolve();
-      runner.once('exit', resolve);
-      runner.kill('SIGTERM');
-    }),
-);
-const status = await new Promise((resolve) => runner.on('exit', (code) => resolve(code ?? 1)));
+const status = failed.length === 0 ? 0 : 1;
 
 await server.close();
 await emulator?.stop();

@@ -58,7 +58,12 @@ else {
 }
 
 await step('unit tests', 'npx', ['jest', '--selectProjects', 'unit', 'android']);
-await step('script tests', process.execPath, ['--test', 'tests/scripts/*.test.mjs']);
+await step('script tests', process.execPath, [
+  // The tools import the app's TypeScript contract, which Node reads without a module type.
+  '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+  '--test',
+  'tests/scripts/*.test.mjs',
+]);
 
 const missing = process.env.FIRESTORE_EMULATOR_HOST ? null : emulatorMissingReason();
 let emulatorHost = process.env.FIRESTORE_EMULATOR_HOST ?? null;

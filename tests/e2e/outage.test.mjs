@@ -45,7 +45,7 @@ describe('the catalogue through database outages', { skip: missing ?? false }, (
     emulator = await startEmulator({ port });
     gate = await openGate(emulator.host);
     const webPort = await freePort();
-    exportWeb(OUT, {
+    await exportWeb(OUT, {
       EXPO_PUBLIC_CATALOGUE_SOURCE: 'firestore',
       EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: gate.host,
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT,

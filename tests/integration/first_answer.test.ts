@@ -1,6 +1,6 @@
 // A database the client cannot reach: the spinner stays, and the console says why once.
 import { deleteApp, getApps } from 'firebase/app';
-import { getFirestore, terminate } from 'firebase/firestore';
+import { getFirestore, setLogLevel, terminate } from 'firebase/firestore';
 
 import { freePort } from '../../scripts/lib/emulator.mjs';
 import { firestoreDatabase } from '../../src/platform/database/firestore';
@@ -8,6 +8,10 @@ import type { QueryEvent } from '../../src/platform/database/types';
 import { describeWithEmulator, eventually } from './emulator';
 
 describeWithEmulator('a catalogue database that never answers', () => {
+  // The database is made unreachable on purpose here: the client's warnings of it are expected.
+  beforeAll(() => setLogLevel('silent'));
+  afterAll(() => setLogLevel('warn'));
+
   afterAll(async () => {
     await terminate(getFirestore());
     await Promise.all(getApps().map((a) => deleteApp(a)));

@@ -3,7 +3,7 @@
 // it, so that the tab does not take it for an empty catalogue. (Recovery after the database
 // comes back is tested in the browser, through stops and restarts: tests/e2e/outage.test.mjs.)
 import { deleteApp, getApps } from 'firebase/app';
-import { getFirestore, terminate } from 'firebase/firestore';
+import { getFirestore, setLogLevel, terminate } from 'firebase/firestore';
 
 import { freePort } from '../../scripts/lib/emulator.mjs';
 import { firestoreDatabase } from '../../src/platform/database/firestore';
@@ -13,6 +13,10 @@ import { describeWithEmulator, eventually } from './emulator';
 const PROJECT = 'demo-outage-test';
 
 describeWithEmulator('the catalogue query through an outage', () => {
+  // The database is made unreachable on purpose here: the client's warnings of it are expected.
+  beforeAll(() => setLogLevel('silent'));
+  afterAll(() => setLogLevel('warn'));
+
   afterAll(async () => {
     await terminate(getFirestore());
     await Promise.all(getApps().map((a) => deleteApp(a)));

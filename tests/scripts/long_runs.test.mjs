@@ -109,3 +109,31 @@ describe('a CHROMIUM_PATH that names no file', () => {
     });
   }
 });
+
+describe('npm run android and npm run ios without what they need', () => {
+  for (const platform of ['android', 'ios']) {
+    it(`${platform}: one line naming what is missing and the EAS command, and no ${platform}/ left`, async () => {
+      const existed = fs.existsSync(platform);
+      const child = spawn(
+        process.execPath,
+        ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'scripts/run-native.mjs', platform],
+        {
+          env: { ...process.env, ANDROID_HOME: '', ANDROID_SDK_ROOT: '' },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.stderr.on('data', (d) => (out += d));
+      const code = await new Promise((r) => child.on('exit', r));
+      if (platform === 'ios' && process.platform === 'darwin') return;
+      assert.equal(code, 1);
+      assert.equal(out.trim().split('\n').length, 1, out);
+      assert.match(
+        out,
+        new RegExp(`npx eas-cli build --profile development --platform ${platform}$`, 'm'),
+      );
+      assert.equal(fs.existsSync(platform), existed);
+    });
+  }
+});
