@@ -26,8 +26,14 @@ if (!chromium) {
   process.exit(0);
 }
 
-// `npm run test:e2e -- detail web` runs only the files whose names hold one of the words.
-const only = process.argv.slice(2);
+// `npm run test:e2e -- detail web` runs only the files whose names hold one of the words;
+// `--screenshots` (npm run screenshots) makes the README's pictures in docs/.
+const screenshots = process.argv.includes('--screenshots');
+const only = screenshots ? ['screenshots'] : process.argv.slice(2);
+if (screenshots) {
+  fs.mkdirSync('docs', { recursive: true });
+  process.env.E2E_SCREENSHOTS = 'docs';
+}
 const PROJECT = 'demo-lunavo';
 const OUT = 'dist-e2e';
 // Stopped midway (the build, the emulator, the runner), nothing it started stays behind.

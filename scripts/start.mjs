@@ -54,6 +54,15 @@ if (lan) {
   env.REACT_NATIVE_PACKAGER_HOSTNAME = lanHost;
 }
 
+// A second npm start would serve nothing (the bundler gives up on a port in use): say where
+// the first one is instead.
+if (await portInUse(WEB_PORT)) {
+  console.error(
+    `Port ${WEB_PORT} is in use (another npm start?): open http://localhost:${WEB_PORT}/, or set PORT to another port.`,
+  );
+  process.exit(1);
+}
+
 const missing = emulatorMissingReason();
 const EMULATOR_PORT = Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8085);
 if (process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) {

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import { describe, it } from 'node:test';
 
 import { connect, readLive } from '../../tools/catalogue/catalogue.mjs';
@@ -118,6 +119,32 @@ describe('npm start -- --lan', { skip: emulatorMissingReason() ?? false }, () =>
     } finally {
       child.kill('SIGTERM');
       await exited;
+    }
+  });
+});
+
+describe('npm start while another holds its port', () => {
+  it('says where the app already is and exits 1, starting nothing', async () => {
+    const held = net.createServer();
+    await new Promise((r) => held.listen(0, '127.0.0.1', r));
+    const port = held.address().port;
+    try {
+      const child = spawn(
+        process.execPath,
+        ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'scripts/start.mjs'],
+        { env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.stderr.on('data', (d) => (out += d));
+      const code = await new Promise((r) => child.on('exit', r));
+      assert.equal(code, 1);
+      assert.equal(
+        out.trim(),
+        `Port ${port} is in use (another npm start?): open http://localhost:${port}/, or set PORT to another port.`,
+      );
+    } finally {
+      held.close();
     }
   });
 });
