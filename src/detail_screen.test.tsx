@@ -471,7 +471,8 @@ describe('interstitial gate', () => {
     expect(player.disposed).toBe(false);
   });
 
-  it('pauses a playing clip before the ad is shown, with the icon on Play', async () => {
+  /** The clip playing and an ad loaded, then "View Contents" pressed. */
+  async function viewContentsWhilePlaying() {
     const { services } = await renderDetail(ITEM);
     const player = services.audio.last;
     const ad = services.ads.interstitialLoads[0]!.succeed();
@@ -481,6 +482,11 @@ describe('interstitial gate', () => {
     player.settle();
     await flush();
     await viewContents();
+    return { player, ad };
+  }
+
+  it('pauses a playing clip before the ad is shown, with the icon on Play', async () => {
+    const { player, ad } = await viewContentsWhilePlaying();
     // The ad waits for the pause to return.
     expect(player.calls.at(-1)).toBe('pause');
     expect(ad.shows).toBe(0);
@@ -495,15 +501,7 @@ describe('interstitial gate', () => {
 
   it('still shows the ad when the pause fails, with one console line', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const { services } = await renderDetail(ITEM);
-    const player = services.audio.last;
-    const ad = services.ads.interstitialLoads[0]!.succeed();
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText('Play'));
-    });
-    player.settle();
-    await flush();
-    await viewContents();
+    const { player, ad } = await viewContentsWhilePlaying();
     player.settle(new Error('pause refused'));
     await flush();
     expect(ad.shows).toBe(1);
