@@ -1,8 +1,9 @@
 // npm run doctor: expo-doctor, offline-aware.
-import { runDoctor, skipLine } from './lib/doctor.mjs';
+import { DIRECTORY_SKIP, runDoctor, skipLine } from './lib/doctor.mjs';
 
 const { ok, output, shown, skipped } = runDoctor();
 // A failure shows everything the doctor said.
 console.log(ok ? shown : output);
 for (const check of skipped) console.log(skipLine(check));
+console.log(DIRECTORY_SKIP);
 process.exit(ok ? 0 : 1);

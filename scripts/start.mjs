@@ -3,6 +3,7 @@
 // Stops cleanly on SIGINT, SIGTERM and SIGHUP, and when npm goes: the bundler and the emulator
 // run in process groups of their own, which are ended whole.
 import fs from 'node:fs';
+import readline from 'node:readline';
 
 import {
   applyPlan,
@@ -127,10 +128,17 @@ printCatalogueSource(env);
 // (its process group is not the terminal's): reload in the browser.
 const host = process.argv.includes('--lan') ? 'lan' : 'localhost';
 if (!stopping) {
+  // The bundler's key menu and QR code are of no use here (it takes no keys; a QR code for this
+  // machine alone): they are left out, except with --lan, where the QR code is the phone's way in.
   expo = spawnStoppable(
     'npx',
     ['expo', 'start', '--web', '--port', String(WEB_PORT), '--host', host, ...clear],
-    { env },
+    { env, stdio: lan ? 'inherit' : ['ignore', 'pipe', 'inherit'] },
   );
+  if (!lan) {
+    readline.createInterface({ input: expo.child.stdout }).on('line', (line) => {
+      if (!/^\s*›\s*(Press|Scan|Using|Metro waiting)|[█▀▄]{4}/.test(line)) console.log(line);
+    });
+  }
   expo.exit.then(({ code }) => stop(code ?? 0));
 }

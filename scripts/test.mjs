@@ -2,7 +2,7 @@
 // (Firestore emulator), end-to-end (Chromium), the native project check and both native
 // bundles. Stops at the first failure.
 // scripts/node.mjs has installed the dependencies before this runs.
-import { runDoctor, skipLine } from './lib/doctor.mjs';
+import { DIRECTORY_SKIP, runDoctor, skipLine } from './lib/doctor.mjs';
 import { emulatorMissingReason, startEmulator } from './lib/emulator.mjs';
 import { runStoppable, stopCleanly } from './lib/long-run.mjs';
 
@@ -49,7 +49,7 @@ console.log('\n=== expo-doctor ===');
 const doctor = runDoctor();
 console.log(doctor.shown);
 for (const check of doctor.skipped) skipped(skipLine(check));
-skip('expo-doctor "React Native Directory"', 'switched off in package.json: it needs the network');
+skipped(DIRECTORY_SKIP);
 if (doctor.ok) results.passed++;
 else {
   console.log(doctor.output);

@@ -4,6 +4,10 @@ import { spawnSync } from 'node:child_process';
 export const skipLine = (check) =>
   `SKIP expo-doctor "${check}": needs the Expo API, which this machine cannot reach`;
 
+/** The check package.json switches off, said wherever the doctor runs. */
+export const DIRECTORY_SKIP =
+  'SKIP expo-doctor "React Native Directory": switched off in package.json: it needs the network';
+
 /**
  * The doctor's output read: the checks it skipped for want of the network, and the lines worth
  * showing (one per check; a skipped check is left to its SKIP line, not shown as failed).
