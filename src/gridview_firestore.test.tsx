@@ -421,3 +421,86 @@ describe('banner slot', () => {
     expect(log).not.toHaveBeenCalled();
   });
 });
+
+describe('the list kept from the last start', () => {
+  const kept = (id: string, title: string) => ({
+    id,
+    title,
+    imageUrl: `https://img.example/${id}.png`,
+    description: `about ${id}`,
+    webUrl: '0000',
+    audioUrl: '0000',
+  });
+  const KEPT = [
+    kept('k1', '별빛 우체국'),
+    kept('k2', '하늘 정원의 고양이'),
+    kept('gone', '사라진 작품'),
+  ];
+
+  async function offline() {
+    const services = fakeServices();
+    services.lastCatalogue.lists.set('items1', KEPT);
+    await renderApp({ services });
+    await flush();
+    return services;
+  }
+
+  it('shows the tiles kept, in order, and searchable, while the database has not answered', async () => {
+    await offline();
+    expect(shownTiles(KEPT.map((k) => k.title))).toEqual(KEPT.map((k) => k.title));
+    await type('하늘');
+    expect(shownTiles(KEPT.map((k) => k.title))).toEqual(['하늘 정원의 고양이']);
+  });
+
+  it("is replaced wholly by the database's answer, which is kept in its turn", async () => {
+    const services = await offline();
+    services.database.emit('items1', [item('k1', '별빛 우체국 (새)'), item('new', '새 작품')]);
+    await flush();
+    const names = ['별빛 우체국 (새)', '새 작품', ...KEPT.map((k) => k.title)];
+    expect(shownTiles(names)).toEqual(['별빛 우체국 (새)', '새 작품']);
+    expect(
+      services.lastCatalogue.kept.map((k) => [k.collectionName, k.items.map((i) => i.id)]),
+    ).toEqual([['items1', ['k1', 'new']]]);
+  });
+
+  it('stays up through an empty answer of the cache and an error, which are no answer of the database', async () => {
+    const services = await offline();
+    services.database.emit('items1', [], { fromCache: true });
+    await flush();
+    services.database.fail('items1');
+    await flush();
+    expect(shownTiles(KEPT.map((k) => k.title))).toEqual(KEPT.map((k) => k.title));
+    expect(screen.queryByText('No data found')).toBeNull();
+    // A list from the cache is not kept: only what the database confirmed.
+    services.database.emit('items1', [item('c', 'cached')], { fromCache: true });
+    await flush();
+    expect(services.lastCatalogue.kept).toEqual([]);
+  });
+
+  it('gives way to "No data found" only when the database itself says the collection is empty', async () => {
+    const services = await offline();
+    services.database.emit('items1', []);
+    await flush();
+    expect(screen.getByText('No data found')).toBeTruthy();
+  });
+
+  it('comes too late to matter when the database answered first', async () => {
+    const services = fakeServices();
+    services.lastCatalogue.lists.set('items1', KEPT);
+    await renderApp({ services });
+    services.database.emit('items1', [item('live', 'live item')]);
+    await flush();
+    expect(shownTiles(['live item', ...KEPT.map((k) => k.title)])).toEqual(['live item']);
+  });
+
+  it('a tab never seen before waits with its spinner, as always', async () => {
+    const services = fakeServices();
+    services.lastCatalogue.lists.set('items2', KEPT);
+    await renderApp({ services });
+    await flush();
+    expect(tileNames()).toEqual(expect.not.arrayContaining(['별빛 우체국']));
+    expect(
+      screen.getAllByLabelText('Loading', { includeHiddenElements: true }).length,
+    ).toBeGreaterThan(0);
+  });
+});

@@ -25,6 +25,7 @@ import {
 } from './banner_slot';
 import { FIELDS, fieldProblem, isWebAddress } from './catalogue_contract';
 import type { DetailScreenProps } from './detail_screen';
+import type { StoredItem } from './platform/last_catalogue/types';
 import {
   MissingFieldError,
   type CatalogueDocument,
@@ -173,8 +174,23 @@ const MAGNIFIER = (
 
 type LiveQuery = { readonly collectionName: string; failed: boolean };
 
+/** `kept`: the list this device kept from an earlier answer, shown until the database answers. */
 type Latest =
-  { kind: 'waiting' } | { kind: 'result'; total: number; items: readonly CatalogueItem[] };
+  | { kind: 'waiting' }
+  | { kind: 'result'; total: number; items: readonly CatalogueItem[]; kept?: boolean };
+
+const fromKept = (item: StoredItem): CatalogueItem => ({
+  ...item,
+  nameLower: item.title.toLowerCase(),
+});
+const toKept = ({ id, title, imageUrl, description, webUrl, audioUrl }: CatalogueItem) => ({
+  id,
+  title,
+  imageUrl,
+  description,
+  webUrl,
+  audioUrl,
+});
 
 // Where each text field goes on the detail page.
 const PROPS = {
@@ -262,9 +278,27 @@ function ResultsArea({ state, part }: { state: GridState; part: ScreenPart }) {
   const searchQuery = state._searchQuery;
   // Made by the tab's last build or keystroke: an error shown here is no build of the tab.
   const query = state._query!;
-  const { database } = useServices();
+  const { database, lastCatalogue } = useServices();
   const [latest, setLatest] = React.useState<Latest>({ kind: 'waiting' });
   const current = React.useRef<Unsubscribe | null>(null);
+
+  // What this tab showed last time, while the database has not answered (offline, a slow
+  // network). The database's own answer always replaces it wholly.
+  const collectionName = query.collectionName;
+  React.useEffect(() => {
+    let live = true;
+    void lastCatalogue.read(collectionName).then((kept) => {
+      if (!live || !kept || kept.length === 0) return;
+      setLatest((last) =>
+        last.kind === 'waiting'
+          ? { kind: 'result', total: kept.length, items: kept.map(fromKept), kept: true }
+          : last,
+      );
+    });
+    return () => {
+      live = false;
+    };
+  }, [lastCatalogue, collectionName]);
 
   React.useEffect(() => {
     let live = true;
@@ -272,12 +306,17 @@ function ResultsArea({ state, part }: { state: GridState; part: ScreenPart }) {
       if (!live) return;
       if (event.kind === 'error') {
         query.failed = true;
-        return setLatest({ kind: 'waiting' });
+        // A kept list stays up: it is what the spinner would stand for.
+        return setLatest((last) =>
+          last.kind === 'result' && last.kept ? last : { kind: 'waiting' },
+        );
       }
       // An empty list from the cache alone is what an outage looks like: only the server can
       // say that the catalogue is empty.
       if (event.docs.length === 0 && event.fromCache) return;
       const items = toItems(event.docs);
+      // The database's own list, confirmed by it, is what the next start without it shows.
+      if (!event.fromCache) lastCatalogue.keep(query.collectionName, items.map(toKept));
       // A new listener (after an error, or the tab built again) first delivers the list
       // already on screen: keep the same array then, so the grid is not laid out again.
       setLatest((last) =>
@@ -312,7 +351,7 @@ function ResultsArea({ state, part }: { state: GridState; part: ScreenPart }) {
       }
       return items;
     }
-  }, [database, query]);
+  }, [database, lastCatalogue, query]);
 
   React.useEffect(() => () => current.current?.(), []);
 

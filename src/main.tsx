@@ -112,6 +112,8 @@ export async function main(services: Services, host: AppHostApi = appHost): Prom
   // Not waited: the first tab's list is on its way while the launch screen is up, and its
   // page finds it in the client's cache.
   unobserved(() => services.database.prefetch(TABS[0].collectionName));
+  // Read during the launch pause: a start without the database shows what each tab last showed.
+  for (const tab of TABS) void services.lastCatalogue.read(tab.collectionName);
 
   unobserved(() => services.push.setLogLevel(VERBOSE_LOG_LEVEL));
   unobserved(() => services.push.initialize(services.settings.pushAppId));

@@ -5,6 +5,7 @@ import type { Announcer } from './platform/announce/types';
 import type { AudioService } from './platform/audio/types';
 import type { CatalogueDatabase } from './platform/database/types';
 import type { Pictures } from './platform/images/types';
+import type { LastCatalogue } from './platform/last_catalogue/types';
 import type { LaunchScreen } from './platform/launch/types';
 import type { DeviceLocalization } from './platform/localization/types';
 import type { Preferences } from './platform/preferences/types';
@@ -18,6 +19,7 @@ export type Services = {
   launch: LaunchScreen;
   ads: AdClient;
   database: CatalogueDatabase;
+  lastCatalogue: LastCatalogue;
   push: PushClient;
   preferences: Preferences;
   localization: DeviceLocalization;

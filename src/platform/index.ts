@@ -5,6 +5,7 @@ import { announcer } from './announce';
 import { audioService } from './audio';
 import { catalogueDatabase } from './database';
 import { pictures } from './images';
+import { lastCatalogue } from './last_catalogue';
 import { launchScreen } from './launch';
 import { deviceLocalization } from './localization';
 import { preferences } from './preferences';
@@ -17,6 +18,7 @@ export const platformServices: Services = {
   launch: launchScreen,
   ads: adClient,
   database: catalogueDatabase(settings),
+  lastCatalogue,
   push: pushClient,
   preferences,
   localization: deviceLocalization,

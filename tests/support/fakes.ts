@@ -3,6 +3,7 @@ import { FakeAnnouncer } from '../../src/platform/announce/fake';
 import { FakeAudioService } from '../../src/platform/audio/fake';
 import { FakeDatabase } from '../../src/platform/database/fake';
 import { FakePictures } from '../../src/platform/images/fake';
+import { FakeLastCatalogue } from '../../src/platform/last_catalogue/fake';
 import { FakeLaunchScreen } from '../../src/platform/launch/fake';
 import { FakeDeviceLocalization } from '../../src/platform/localization/fake';
 import type { LocaleParts } from '../../src/platform/localization/types';
@@ -28,6 +29,7 @@ export type FakeServices = Services & {
   launch: FakeLaunchScreen;
   ads: FakeAdClient;
   database: FakeDatabase;
+  lastCatalogue: FakeLastCatalogue;
   push: FakePushClient;
   share: FakeShareSheet;
   audio: FakeAudioService;
@@ -40,6 +42,7 @@ export function fakeServices(options: { saved?: string; device?: LocaleParts } =
     launch: new FakeLaunchScreen(),
     ads: new FakeAdClient(),
     database: new FakeDatabase(),
+    lastCatalogue: new FakeLastCatalogue(),
     push: new FakePushClient(),
     preferences: new FakePreferences(options.saved ? { locale: options.saved } : {}),
     localization: new FakeDeviceLocalization(options.device),

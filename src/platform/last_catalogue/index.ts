@@ -1,0 +1,1 @@
+export { lastCatalogue } from './async_storage';
