@@ -9,7 +9,12 @@ import { after, before, describe, test } from 'node:test';
 
 import { emulatorMissingReason, freePort, startEmulator } from '../../scripts/lib/emulator.mjs';
 import { openGate } from '../../scripts/lib/gate.mjs';
-import { loadRules, seedCatalogue, writeDocument } from '../../scripts/lib/seed.mjs';
+import {
+  deleteDocument,
+  loadRules,
+  seedCatalogue,
+  writeDocument,
+} from '../../scripts/lib/seed.mjs';
 import {
   FRESH_PAGE_RECOVERY_MS,
   OPEN_PAGE_RECOVERY_MS,
@@ -96,6 +101,52 @@ describe('the catalogue through database outages', { skip: missing ?? false }, (
     })();
     return () => ((on = false), done);
   }
+
+  test('a reload without the database shows the last list at once; its answer then replaces it wholly', async () => {
+    const { page, crashes } = await open();
+    const first = demo.items1[Object.keys(demo.items1)[0]].name;
+    await page.getByRole('button', { name: first }).waitFor({ timeout: 30_000 });
+    // Kept once the page is idle.
+    await page.waitForFunction(() => localStorage.getItem('lastCatalogue:items1') !== null, null, {
+      timeout: 15_000,
+    });
+    await gate.shut();
+    // Meanwhile the catalogue changes: one document added, one deleted.
+    const gone = Object.keys(demo.items1)[1];
+    const goneName = demo.items1[gone].name;
+    await deleteDocument(emulator.host, PROJECT, `items1/${gone}`);
+    await writeDocument(emulator.host, PROJECT, 'items1/while-offline', {
+      number: 200_000,
+      name: '오프라인 중에 추가',
+      imageUrl: `${server.url}/demo/pictures/items1-01.svg`,
+      description: 'Written while the page could not reach the database.',
+      web_url: '0000',
+      audio_url: '0000',
+    });
+    const stopWatch = watchNoData(page);
+    const reloaded = Date.now();
+    await page.reload();
+    await page.getByRole('button', { name: first }).waitFor({ timeout: 10_000 });
+    const shownAfter = Date.now() - reloaded;
+    // The launch pause is 3 s.
+    assert.ok(shownAfter <= 4000, `the kept tiles came ${shownAfter} ms after the reload`);
+    assert.equal(await page.getByRole('button', { name: goneName }).count(), 1);
+    await gate.open();
+    const opened = Date.now();
+    await page.getByRole('button', { name: '오프라인 중에 추가' }).waitFor({ timeout: 120_000 });
+    await page
+      .getByRole('button', { name: goneName })
+      .waitFor({ state: 'detached', timeout: 10_000 });
+    const replacedAfter = Date.now() - opened;
+    console.log(
+      `offline reload: kept tiles after ${shownAfter} ms, the database's list ${replacedAfter} ms after it came back`,
+    );
+    assert.ok(replacedAfter <= OPEN_RECOVERY_BOUND_MS, `replaced after ${replacedAfter} ms`);
+    assert.equal(await stopWatch(), 0, '"No data found" seen');
+    assert.deepEqual(crashes, []);
+    // The catalogue as the other test finds it.
+    await seed();
+  });
 
   test(`${CYCLES} outages of ${OUTAGE_MS / 1000} s: both pages show what was written after each restart`, async () => {
     const through = await open();
