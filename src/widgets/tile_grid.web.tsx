@@ -76,6 +76,8 @@ export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGrid
       onLayout={onLayout}
       onScroll={onScroll}
       scrollEventThrottle={16}
+      // Firefox gives a scrolling box a Tab stop of its own, with no name: the tiles are the stops.
+      {...({ tabIndex: -1 } as object)}
       contentContainerStyle={contentStyle}
       keyboardShouldPersistTaps="handled"
     >

@@ -51,6 +51,14 @@ describe('detail screen in Chromium', () => {
     await ad.getByRole('button', { name: 'Close' }).click();
     const frame = page.frameLocator('iframe[title="Web content"]');
     await frame.getByRole('heading', { name: ITEM }).waitFor();
+    // The frame has the focus, and shows it; its English name is marked so in any language.
+    const focused = await page.evaluate(() => {
+      const f = document.activeElement;
+      return f?.tagName === 'IFRAME'
+        ? { outline: getComputedStyle(f).outlineStyle, lang: f.getAttribute('lang') }
+        : null;
+    });
+    assert.deepEqual(focused, { outline: 'solid', lang: 'en' });
     assert.equal(await page.getByRole('button', { name: 'View Contents' }).count(), 0);
     assert.ok(
       await page.getByRole('heading', { name: ITEM }).isVisible(),

@@ -43,6 +43,22 @@ describe('the web app in Chromium', { skip: !emulatorHost && 'no emulator' }, ()
     await context.close();
   });
 
+  test('the grid scrolls without a Tab stop of its own, and the launch screen is a landmark', async () => {
+    const { page, context } = await openApp(suite.browser);
+    await page.getByRole('button', { name: namesOf('items1')[0] }).waitFor();
+    // Firefox makes a scrolling box focusable unless told not to.
+    const scrollers = await page.evaluate(() =>
+      [...document.querySelectorAll('*')]
+        .filter((e) => ['auto', 'scroll'].includes(getComputedStyle(e).overflowY))
+        .filter((e) => e.querySelector('.tile'))
+        .map((e) => e.getAttribute('tabindex')),
+    );
+    assert.deepEqual(scrollers, ['-1']);
+    const html = await (await fetch(appUrl)).text();
+    assert.match(html, /<div id="launch-screen" role="region" aria-label="Lunavo Japanese">/);
+    await context.close();
+  });
+
   test('an address that names no item says so, with a way home', async () => {
     for (const path of ['/items1/no-such-item', '/elsewhere/x', '/nowhere']) {
       const { page, context } = await openApp(suite.browser, { path });

@@ -1,6 +1,8 @@
 import React from 'react';
 import { View } from 'react-native';
 
+import { useDocumentSheet } from '../../widgets/document_sheet.web';
+
 import { isWebAddress, type WebViewComponent } from './types';
 
 // What a content page may do in its frame: run its scripts, send its forms and keep its own
@@ -31,6 +33,7 @@ export const WebView: WebViewComponent = ({ url, autoFocus = false }) => {
     // On opening only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useDocumentSheet('web-content-sheet', FRAME_SHEET);
   return (
     <View style={{ flex: 1 }}>
       {initial !== null &&
@@ -39,6 +42,9 @@ export const WebView: WebViewComponent = ({ url, autoFocus = false }) => {
           ref: frame,
           src: initial,
           title: 'Web content',
+          // The frame's name is English whatever the app speaks.
+          lang: 'en',
+          className: 'web-content',
           sandbox: frameSandbox(initial),
           referrerPolicy: 'no-referrer',
           style: { border: 0, width: '100%', height: '100%', flex: 1 },
@@ -46,3 +52,6 @@ export const WebView: WebViewComponent = ({ url, autoFocus = false }) => {
     </View>
   );
 };
+
+// The frame takes the focus after the interstitial: it shows it, as every other control does.
+const FRAME_SHEET = '.web-content:focus{outline:2px solid #6750a4;outline-offset:-2px}';
