@@ -171,6 +171,45 @@ function firstLoadBytes(dir) {
   return { raw, gzip, gzipByKind: byKind, workers, fetchedLater: later };
 }
 
+/**
+ * The typical road's bytes: the first load, then what opening one item fetches (its page's
+ * scripts, fonts, style sheets), each file gzipped as the first load's are.
+ */
+async function measureRoadBytes(browser, url, firstLoad) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  // Every script, style sheet and font the page asks for, from the start: the app fetches its
+  // later screens' code once the first is up, item or not.
+  const fetched = new Set();
+  page.on('request', (r) => {
+    const { pathname } = new URL(r.url());
+    if (/\.(js|css|ttf|otf|woff2?)$/.test(pathname)) fetched.add(pathname);
+  });
+  await page.goto(url);
+  await page.locator('.tile').first().waitFor({ timeout: 60_000 });
+  await page.locator('.tile').first().click();
+  await page.waitForURL(/\/items1\/./, { timeout: 30_000 });
+  await page.getByRole('heading', { level: 1 }).waitFor({ timeout: 30_000 });
+  // The database's channel never goes quiet: wait until nothing more has been asked for in a
+  // second.
+  for (let seen = -1; seen !== fetched.size;) {
+    seen = fetched.size;
+    await page.waitForTimeout(1000);
+  }
+  await context.close();
+  let road = 0;
+  for (const pathname of fetched) {
+    const file = path.join(OUT, decodeURIComponent(pathname));
+    if (fs.existsSync(file)) road += zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+  }
+  return {
+    firstLoadGzip: firstLoad.gzip,
+    files: fetched.size,
+    road,
+    beyondFirstLoad: road - firstLoad.gzip,
+  };
+}
+
 function isStandaloneBundle(data) {
   const text = data.toString('utf8');
   return text.startsWith('var __BUNDLE_START_TIME__') && /\n__r\(\d+\);\s*$/.test(text);
@@ -744,12 +783,16 @@ async function measureFirstTile(browser, url, floorUrl, emulatorHost) {
   for (let i = 0; i < 3; i++) {
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
-    // The first tile's arrival, seen from outside the app.
+    // The first frame a person sees the first tile in, seen from outside the app: the tile is
+    // in the page and the launch screen above it is gone, then the next frame is drawn.
     await page.addInitScript(() => {
       new MutationObserver((_, observer) => {
-        if (document.querySelector('[role=button][aria-label="Star 0 별빛"]')) {
-          window.__firstTile = performance.now();
+        if (
+          document.querySelector('[role=button][aria-label="Star 0 별빛"]') &&
+          !document.getElementById('launch-screen')
+        ) {
           observer.disconnect();
+          requestAnimationFrame((frame) => (window.__firstTile = frame));
         }
       }).observe(document, { subtree: true, childList: true });
     });
@@ -961,6 +1004,12 @@ try {
     }
   }
 } finally {
+  if (PARTS.has('bytes')) {
+    console.log('The typical road: home, then one item…');
+    report.roadBytes = await attempt(() =>
+      measureRoadBytes(browser, server.url, firstLoadBytes(OUT)),
+    );
+  }
   await browser.close();
   await server.close();
   await floor.close();
@@ -1037,10 +1086,11 @@ const lighthouse = report.lighthouse;
 if (lighthouse) {
   const each = (key) => lighthouse.runs?.map((r) => r[key]).join(', ');
   goals.push([
-    `Lighthouse mobile performance, home, median of ${LIGHTHOUSE_RUNS} ≥ 95`,
+    `Lighthouse mobile performance, home, each of ${LIGHTHOUSE_RUNS} runs ≥ 95`,
     lighthouse.error ??
-      `${lighthouse.median} (scores ${each('score')}; load average ${each('load')}; total blocking time ${each('totalBlockingTimeMs')} ms; speed index ${each('speedIndexMs')} ms)`,
-    !lighthouse.error && lighthouse.median >= 95,
+      `scores ${each('score')}, median ${lighthouse.median} (load average ${each('load')}; total blocking time ${each('totalBlockingTimeMs')} ms; speed index ${each('speedIndexMs')} ms)`,
+    // Every run, not the median: a median of three hides a slow mode.
+    !lighthouse.error && lighthouse.runs.every((r) => r.score >= 95),
   ]);
 }
 const bytes = report.firstLoadBytes;
@@ -1055,8 +1105,20 @@ if (bytes)
       (bytes.floorBuildsAgree ? '' : ' (the two floor builds differ: not to be trusted)'),
     bytes.floorBuildsAgree && within(bytes.app.gzip, bytes.floorApp?.gzip, 1.15),
   ]);
+const road = report.roadBytes;
+if (road && !road.error && bytes?.floorApp) {
+  // The floor has no item page: this row is read beside it, not judged against it.
+  goals.push([
+    'the typical road, home then one item: bytes beside the floor first load',
+    `${road.road} in ${road.files} files (${road.firstLoadGzip} the first load, ${road.beyondFirstLoad} more; ${(road.road / bytes.floorApp.gzip).toFixed(3)}x the floor's ${bytes.floorApp.gzip})`,
+    null,
+  ]);
+}
 report.goals = goals.map(([goal, value, met]) => ({ goal, value, met }));
 
 fs.mkdirSync('bench/results', { recursive: true });
 fs.writeFileSync('bench/results/browser.json', JSON.stringify(report, null, 2) + '\n');
-for (const g of report.goals) console.log(`${g.met ? 'MET    ' : 'NOT MET'} ${g.goal}: ${g.value}`);
+for (const g of report.goals) {
+  const verdict = g.met === null ? 'FIGURE ' : g.met ? 'MET    ' : 'NOT MET';
+  console.log(`${verdict} ${g.goal}: ${g.value}`);
+}
