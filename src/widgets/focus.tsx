@@ -19,9 +19,10 @@ export function focusControl(control: HostView | null) {
  * reader's focus is: false there.
  */
 export function hasFocus(control: HostView | null): boolean {
-  return (
-    Platform.OS === 'web' && control !== null && document.activeElement === (control as unknown)
-  );
+  if (Platform.OS !== 'web' || control === null) return false;
+  // The toolkit's ref may be a wrapper of the element that takes the focus.
+  const element = control as unknown as HTMLElement;
+  return element === document.activeElement || element.contains?.(document.activeElement) === true;
 }
 
 /** On the web, the first control inside `container` takes the focus. */

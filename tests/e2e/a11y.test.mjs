@@ -275,6 +275,19 @@ describe('announcements', () => {
       }));
   }
 
+  test('Play and Pause say nothing more while the focus is on the button, which names the change', async () => {
+    const { page, context } = await openApp(suite.browser);
+    await page.getByRole('button', { name: '소라와 파도의 노래' }).click();
+    const play = page.getByRole('button', { name: 'Play' });
+    await play.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(300);
+    const said = (await statusMessages(page)).map((m) => m.text.trim()).filter(Boolean);
+    assert.deepEqual(said, []);
+    await context.close();
+  });
+
   for (const [locale, none] of [
     ['en_US', 'Results: 0'],
     ['ko_KR', '검색 결과 0개'],
