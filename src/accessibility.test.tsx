@@ -4,7 +4,7 @@ import { Dimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { fakeServices } from '../tests/support/fakes';
-import { EN, flush, KO, renderApp, renderDetail } from '../tests/support/render';
+import { backButton, EN, flush, KO, renderApp, renderDetail } from '../tests/support/render';
 import { RESULTS_SETTLE_MS } from './gridview_firestore';
 import { seconds } from './platform/audio/types';
 import { writtenIn } from './widgets/language';
@@ -185,6 +185,37 @@ describe('announcements', () => {
     await flush();
     await settle();
     expect(services.announcer.announced).toEqual(['No data found']);
+  });
+
+  it('says nothing again coming back: Back from an item, or the empty tab taken again', async () => {
+    const back = backButton();
+    const services = fakeServices();
+    await renderApp({ services });
+    services.database.emit('items1', docs);
+    await flush();
+    await type('ap');
+    await settle();
+    expect(services.announcer.announced).toEqual(['Results: 2']);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'apple' })));
+    await flush();
+    await back();
+    await settle();
+    expect(services.announcer.announced).toEqual(['Results: 2']);
+
+    const tab = (name: string) =>
+      act(async () => fireEvent.press(screen.getAllByRole('tab', { name })[0]!));
+    await tab('극장판애니');
+    services.database.emit('items2', []);
+    await flush();
+    await settle();
+    expect(services.announcer.announced).toEqual(['Results: 2', 'No data found']);
+    await tab('일반애니');
+    await flush();
+    await tab('극장판애니');
+    services.database.emit('items2', []);
+    await flush();
+    await settle();
+    expect(services.announcer.announced).toEqual(['Results: 2', 'No data found']);
   });
 
   it('says playback starting, pausing and ending; a refused play says nothing', async () => {

@@ -367,7 +367,12 @@ function ResultsArea({ state, part }: { state: GridState; part: ScreenPart }) {
   );
   if (filtered !== handed) setHanded(filtered);
 
-  useResultsAnnouncement(latest.kind === 'result' && latest.total === 0, searchQuery, filtered);
+  useResultsAnnouncement(
+    query.collectionName,
+    latest.kind === 'result' ? latest.total === 0 : null,
+    searchQuery,
+    filtered,
+  );
   const list = useTopOnNewSearch(searchQuery);
 
   if (latest.kind === 'waiting' || filtered === null) return <CatalogueWaiting />;
@@ -386,26 +391,42 @@ function ResultsArea({ state, part }: { state: GridState; part: ScreenPart }) {
  * of results once typing has paused, and "No data found" when it appears. A tab off screen
  * (beside the one shown, or beneath an item's page) says nothing.
  */
+// The collections whose emptiness has been said (per database: one for the app's life), so
+// that taking such a tab again says it no more.
+const saidEmptyOf = new WeakMap<object, Set<string>>();
+
 function useResultsAnnouncement(
-  nothing: boolean,
+  collectionName: string,
+  /** Whether the database said the collection is empty; null while it has not answered. */
+  nothing: boolean | null,
   searchQuery: string,
   filtered: readonly CatalogueItem[] | null,
 ) {
-  const { announcer } = useServices();
+  const { announcer, database } = useServices();
   const t = useTranslate();
   const onScreen = useIsFocused();
   React.useEffect(() => {
-    if (onScreen && nothing) announcer.announce('No data found', 'en');
-  }, [onScreen, nothing, announcer]);
+    let saidEmpty = saidEmptyOf.get(database);
+    if (!saidEmpty) saidEmptyOf.set(database, (saidEmpty = new Set()));
+    if (nothing === false) saidEmpty.delete(collectionName);
+    else if (nothing && onScreen && !saidEmpty.has(collectionName)) {
+      saidEmpty.add(collectionName);
+      announcer.announce('No data found', 'en');
+    }
+  }, [onScreen, nothing, announcer, collectionName, database]);
   const count = filtered?.length ?? null;
   // Looked up once per language, not at every pause in typing.
   const results = React.useMemo(() => t('a11y.results'), [t]);
+  // What was said last: coming back to the tab (Back from an item) says it no more.
+  const said = React.useRef<string | null>(null);
   React.useEffect(() => {
     if (!onScreen || nothing || searchQuery === '' || count === null) return;
-    const timer = setTimeout(
-      () => announcer.announce(results.replace('{{count}}', String(count))),
-      RESULTS_SETTLE_MS,
-    );
+    const key = `${searchQuery}\u0000${count}`;
+    if (said.current === key) return;
+    const timer = setTimeout(() => {
+      said.current = key;
+      announcer.announce(results.replace('{{count}}', String(count)));
+    }, RESULTS_SETTLE_MS);
     return () => clearTimeout(timer);
   }, [onScreen, nothing, searchQuery, count, announcer, results]);
 }

@@ -1,11 +1,11 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, Linking } from 'react-native';
+import { Linking } from 'react-native';
 
 import { linkingFor } from './links';
 import { FakePushClient } from './platform/push/fake';
 import { fakeServices } from '../tests/support/fakes';
-import { flush, KO, renderApp } from '../tests/support/render';
+import { backButton, flush, KO, renderApp } from '../tests/support/render';
 
 const linking = linkingFor(new FakePushClient());
 const config = linking.config!;
@@ -119,21 +119,6 @@ describe('items opened from outside', () => {
   const stored = Object.fromEntries(
     ['items1', 'items2', 'items3', 'secrets'].map((c) => [`${c}/it`, ITEM]),
   );
-
-  /** The phone's Back button, as the navigation hears it (Android's hardware back). */
-  function backButton() {
-    const handlers: (() => boolean | null | undefined)[] = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      handlers.push(handler as () => boolean);
-      return { remove: () => handlers.splice(handlers.indexOf(handler as never), 1) };
-    });
-    return async () => {
-      await act(async () => {
-        handlers[handlers.length - 1]?.();
-      });
-      await flush(5);
-    };
-  }
 
   /** The app on fake services whose push client has started, as start-up leaves it. */
   function started(initialUrl: string | null = null) {

@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { DetailScreen, type DetailScreenProps } from '../../src/detail_screen';
 import type { LoadFile, LocaleSources } from '../../src/localization';
@@ -36,4 +37,22 @@ export async function renderDetail(
   const screen = render(appRoot(services, sources, undefined, <DetailScreen {...props} />));
   await flush();
   return { services, screen };
+}
+
+/**
+ * The phone's Back button, as the navigation hears it (Android's hardware back): call before
+ * rendering; the returned function presses it.
+ */
+export function backButton() {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler as () => boolean);
+    return { remove: () => handlers.splice(handlers.indexOf(handler as never), 1) };
+  });
+  return async () => {
+    await act(async () => {
+      handlers[handlers.length - 1]?.();
+    });
+    await flush(5);
+  };
 }
