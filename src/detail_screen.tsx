@@ -243,7 +243,11 @@ export function DetailScreen(props: DetailScreenProps) {
               {props.title}
             </Text>
             <View style={{ height: 10 }} />
-            <LongText style={[styles.description, wholeWordsStyle]} {...wholeWords}>
+            <LongText
+              style={[styles.description, wholeWordsStyle]}
+              {...wholeWords}
+              {...spokenIn(writtenIn(props.description))}
+            >
               {props.description}
             </LongText>
             <View style={{ height: 30 }} />

@@ -42,6 +42,7 @@ import { DetailScreen } from './detail_loader';
 import { useFirstFrame } from './first_frame';
 import { CoverableView, focusFirstControlIn, type HostView } from './widgets/focus';
 import { decorativeIcon } from './widgets/icons';
+import { spokenIn, writtenIn } from './widgets/language';
 import {
   CatalogueWaiting,
   GridViewWithBannerAd,
@@ -198,6 +199,10 @@ export function MyApp() {
     // The browser header's back button takes its name from the previous title, not from the
     // option above: give it the translated name.
     ...(Platform.OS === 'web' && {
+      // The page's heading is the item's title: read in its own language.
+      headerTitle: ({ children }: { children: string }) => (
+        <HeaderTitle {...spokenIn(writtenIn(children))}>{children}</HeaderTitle>
+      ),
       headerLeft: (props: HeaderBackButtonProps & { canGoBack?: boolean }) =>
         props.canGoBack === false ? null : (
           <BackControl

@@ -1,3 +1,4 @@
+import { scriptRuns } from './language';
 import { textBlocks } from './long_text';
 
 const SEPARATORS = /[ \n\u3000]/g;
@@ -35,5 +36,26 @@ describe('textBlocks', () => {
     // Each cut takes one separator, and only that.
     expect(blocks.join('').length).toBe(text.length - (blocks.length - 1));
     expect(blocks.join('').replace(SEPARATORS, '')).toBe(text.replace(SEPARATORS, ''));
+  });
+});
+
+describe('scriptRuns', () => {
+  it.each<[string, string, [string, string | null][]]>([
+    ['one language stays one run', '하늘 정원의 고양이', [['하늘 정원의 고양이', 'ko']]],
+    ['Latin alone has none', 'Sky Garden', [['Sky Garden', null]]],
+    [
+      'Korean around a Japanese line',
+      '하늘 — 「そらにわのねこです。」 회화',
+      [
+        ['하늘 — 「', 'ko'],
+        ['そらにわのねこです。」 ', 'ja'],
+        ['회화', 'ko'],
+      ],
+    ],
+    ['kanji among kana are Japanese', '花火大会の夜', [['花火大会の夜', 'ja']]],
+    ['kanji beside Hangul go with it', '한자 千年', [['한자 千年', 'ko']]],
+    ['what leads takes the first script', '— はい', [['— はい', 'ja']]],
+  ])('%s', (_what, text, runs) => {
+    expect(scriptRuns(text).map((r) => [r.text, r.language])).toEqual(runs);
   });
 });

@@ -1,6 +1,8 @@
 import React from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
+import { scriptRuns, spokenIn } from './language';
+
 /**
  * Characters per block of a long text. Laying out one text grows faster than its length (in
  * Chromium 7,000 words take 0.8 s, 70,000 take 114 s; Android cannot draw a view taller than
@@ -40,10 +42,25 @@ type LongTextProps = Omit<TextProps, 'children' | 'style'> & {
   style?: StyleProp<TextStyle>;
 };
 
+/**
+ * A block's text, its runs of Korean and Japanese each marked with its language where the block
+ * mixes them (a screen reader then reads each in its own voice).
+ */
+function runsOf(text: string): React.ReactNode {
+  const runs = scriptRuns(text);
+  if (new Set(runs.map((r) => r.language)).size < 2) return text;
+  return runs.map((run, i) => (
+    <Text key={i} {...spokenIn(run.language)}>
+      {run.text}
+    </Text>
+  ));
+}
+
 /** A text of any length, drawn as one text while it is short and as stacked blocks when long. */
 export function LongText({ children, ...props }: LongTextProps) {
-  const blocks = React.useMemo(() => textBlocks(children), [children]);
-  if (blocks.length === 1) return <Text {...props}>{children}</Text>;
+  // Cut and marked once per text: the page is drawn again at every position of a clip.
+  const blocks = React.useMemo(() => textBlocks(children).map(runsOf), [children]);
+  if (blocks.length === 1) return <Text {...props}>{blocks[0]}</Text>;
   return (
     <>
       {blocks.map((block, i) => (

@@ -441,6 +441,16 @@ describe('language of parts', () => {
     const picture = page.getByRole('img', { name: ITEM });
     await picture.waitFor();
     assert.equal(await langOf(picture), 'ko');
+    // The page's heading too, and the description's Korean and Japanese each in its own voice.
+    assert.equal(await langOf(page.getByRole('heading', { name: ITEM, level: 1 })), 'ko');
+    assert.equal(
+      await langOf(page.getByText('うみのうたがきこえる。', { exact: false }).last()),
+      'ja',
+    );
+    assert.equal(
+      await langOf(page.getByText('장면으로 배우는 일본어 회화', { exact: false }).last()),
+      'ko',
+    );
     await context.close();
   });
 });
