@@ -183,14 +183,6 @@ const fromKept = (item: StoredItem): CatalogueItem => ({
   ...item,
   nameLower: item.title.toLowerCase(),
 });
-const toKept = ({ id, title, imageUrl, description, webUrl, audioUrl }: CatalogueItem) => ({
-  id,
-  title,
-  imageUrl,
-  description,
-  webUrl,
-  audioUrl,
-});
 
 // Where each text field goes on the detail page.
 const PROPS = {
@@ -316,7 +308,8 @@ function ResultsArea({ state, part }: { state: GridState; part: ScreenPart }) {
       if (event.docs.length === 0 && event.fromCache) return;
       const items = toItems(event.docs);
       // The database's own list, confirmed by it, is what the next start without it shows.
-      if (!event.fromCache) lastCatalogue.keep(query.collectionName, items.map(toKept));
+      // (A tile is a kept item and more: the store takes the six texts it keeps.)
+      if (!event.fromCache) lastCatalogue.keep(query.collectionName, items);
       // A new listener (after an error, or the tab built again) first delivers the list
       // already on screen: keep the same array then, so the grid is not laid out again.
       setLatest((last) =>
