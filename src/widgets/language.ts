@@ -2,8 +2,13 @@ import { Platform } from 'react-native';
 
 export type PartLanguage = 'en' | 'ko' | 'ja';
 
-const HANGUL = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/gu;
-const KANA = /[\u3040-\u30ff\u31f0-\u31ff\uff66-\uff9f]/gu;
+// Each script's characters, once: counted in a name, tested one by one in a text.
+const HANGUL_CHARS = '[\\u1100-\\u11ff\\u3130-\\u318f\\uac00-\\ud7af]';
+const KANA_CHARS = '[\\u3040-\\u30ff\\u31f0-\\u31ff\\uff66-\\uff9f]';
+const HANGUL = new RegExp(HANGUL_CHARS, 'gu');
+const KANA = new RegExp(KANA_CHARS, 'gu');
+const ONE_HANGUL = new RegExp(HANGUL_CHARS, 'u');
+const ONE_KANA = new RegExp(KANA_CHARS, 'u');
 
 /**
  * The language a name is written in, when its script tells: Hangul is Korean, kana Japanese
@@ -32,8 +37,6 @@ export function spokenIn(language: PartLanguage | null): object {
 export const ENGLISH = spokenIn('en');
 
 const HAN = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]/u;
-const ONE_HANGUL = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/u;
-const ONE_KANA = /[\u3040-\u30ff\u31f0-\u31ff\uff66-\uff9f]/u;
 
 /**
  * A text cut where its script changes language: Hangul is Korean, kana and the Chinese

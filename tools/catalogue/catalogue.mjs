@@ -659,15 +659,16 @@ export const printableJson = (value) =>
 /** An id as a person must read it to tell it from another: quoted where it has edge spaces. */
 export const shownId = (id) => (id !== id.trim() ? `"${printable(id)}"` : printable(id));
 
-const INVISIBLE = /[\u200b-\u200d\u2060\ufeff]/g;
+const INVISIBLE_CHARS = '[\\u200b-\\u200d\\u2060\\ufeff]';
+const INVISIBLE = new RegExp(INVISIBLE_CHARS, 'g');
+const HAS_INVISIBLE = new RegExp(INVISIBLE_CHARS);
 /** What a person sees of an id: no edge spaces, no invisible characters, composed. */
 const lookOf = (id) => id.normalize('NFC').replace(INVISIBLE, '').trim();
 
 /** Why an id may not be what its writer meant (it looks like another text), or null. */
 function lookAlikeProblem(id) {
   if (id !== id.trim()) return 'begins or ends with a space, which the id keeps';
-  if (/[\u200b-\u200d\u2060\ufeff]/.test(id))
-    return 'holds a character that shows nothing (a zero-width space)';
+  if (HAS_INVISIBLE.test(id)) return 'holds a character that shows nothing (a zero-width space)';
   if (id !== id.normalize('NFC'))
     return 'is written decomposed (Hangul or accents as separate marks): it looks like, but is not, the composed id';
   return null;

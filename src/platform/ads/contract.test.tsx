@@ -119,7 +119,7 @@ function mockNativeModule(name: string): object | undefined {
     // getConsentInfo answer with the SDK's current information.
     RNGoogleMobileAdsConsentModule: {
       requestInfoUpdate: async () => {
-        ADS_STATES.answer('requestInfoUpdate', formState());
+        ADS_STATES.answer('requestInfoUpdate', mockFormState());
         mockSdk.calls.push('update');
         const c = mockSdk.consent;
         c.current = c.before;
@@ -132,7 +132,7 @@ function mockNativeModule(name: string): object | undefined {
       },
       // A form stays on screen until the person answers it (answerForm below).
       loadAndShowConsentFormIfRequired: async () => {
-        ADS_STATES.answer('loadAndShowConsentFormIfRequired', formState());
+        ADS_STATES.answer('loadAndShowConsentFormIfRequired', mockFormState());
         const c = mockSdk.consent;
         if (c.current?.status !== 'REQUIRED') return { ...c.current };
         mockSdk.calls.push('form');
@@ -145,7 +145,7 @@ function mockNativeModule(name: string): object | undefined {
         });
       },
       showPrivacyOptionsForm: async () => {
-        ADS_STATES.answer('showPrivacyOptionsForm', formState());
+        ADS_STATES.answer('showPrivacyOptionsForm', mockFormState());
         mockSdk.calls.push('privacy form');
         const c = mockSdk.consent;
         return new Promise<ConsentInfo>((resolve) => {
@@ -156,7 +156,7 @@ function mockNativeModule(name: string): object | undefined {
         });
       },
       getConsentInfo: async () => {
-        ADS_STATES.answer('getConsentInfo', formState());
+        ADS_STATES.answer('getConsentInfo', mockFormState());
         return { ...(mockSdk.consent.current ?? mockSdk.consent.before) };
       },
       getTCString: async () => mockSdk.consent.tcString,
@@ -204,7 +204,6 @@ jest.mock('expo-tracking-transparency', () => ({
 function mockFormState(): AdsState {
   return mockSdk.consent.onScreen ? 'form on screen' : 'no form';
 }
-const formState = mockFormState;
 // Read lazily, when a scripted call runs: the mock factories run before this file's imports.
 function mockAdsStates() {
   return ADS_STATES;
