@@ -19,7 +19,14 @@ describe('home screen in Chromium', () => {
     );
     await page.getByRole('button', { name: namesOf('items1')[0] }).waitFor();
     assert.equal(await page.title(), 'Firebase GridView with Tabs');
-    // Headless Chromium denies notifications: the start-up prints the answer.
+    // A browser asks for the notification permission at the first gesture only (Firefox and
+    // Safari refuse it otherwise); headless Chromium then denies it and the answer is printed.
+    await page.waitForTimeout(500);
+    assert.deepEqual(
+      lines.filter((l) => l.startsWith('signal value')),
+      [],
+    );
+    await page.getByRole('tab', { name: '일반애니' }).click();
     await until(() => lines.includes('signal value : false'), 'the permission answer');
     assert.deepEqual(
       lines.filter((l) => l.startsWith('signal value')),
