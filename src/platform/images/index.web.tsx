@@ -54,8 +54,13 @@ function TilePicture({
   style?: StyleProp<ImageStyle>;
 }) {
   React.useEffect(() => keepTilePicture(uri), [uri]);
+  // A picture that cannot be loaded shows nothing: Firefox and WebKit would draw a frame and a
+  // broken-picture sign. Kept by address, so that a cell reused for another tile tries anew.
+  const [failed, setFailed] = React.useState<string | null>(null);
+  if (failed === uri) return null;
   return (
     <img
+      onError={() => setFailed(uri)}
       src={uri}
       alt=""
       loading="eager"
