@@ -5,6 +5,7 @@ import fs from 'node:fs';
 
 import { chromiumSettingProblem, findChromium } from './lib/chromium.mjs';
 import { emulatorMissingReason, freePort, startEmulator } from './lib/emulator.mjs';
+import { findEngines } from './lib/engines.mjs';
 import { stopCleanly, stopsWithScript } from './lib/long-run.mjs';
 import { clearEmulator, loadRules } from './lib/seed.mjs';
 import { serveStatic } from './lib/static-server.mjs';
@@ -26,6 +27,22 @@ if (!chromium) {
   process.exit(0);
 }
 
+// Firefox and WebKit walk the smoke road beside Chromium: a missing one is said and skipped
+// here, and fails CI.
+const engines = findEngines();
+for (const [name, found] of [
+  ['Firefox', engines.firefox],
+  ['WebKit', engines.webkit],
+]) {
+  if (!found.missing) continue;
+  const line = `the smoke road in ${name}: ${found.missing}`;
+  if (process.env.CI) {
+    console.error(`FAIL end-to-end tests: ${line}`);
+    process.exit(1);
+  }
+  console.log(`SKIP ${line}`);
+}
+
 // `npm run test:e2e -- detail web` runs only the files whose names hold one of the words;
 // `--screenshots` (npm run screenshots) makes the README's pictures in docs/.
 const screenshots = process.argv.includes('--screenshots');
@@ -37,7 +54,10 @@ if (screenshots) {
 const PROJECT = 'demo-lunavo';
 const OUT = 'dist-e2e';
 // Stopped midway (the build, the emulator, the runner), nothing it started stays behind.
-stopCleanly({ cleanup: () => fs.rmSync(OUT, { recursive: true, force: true }) });
+const removeBuilds = () => {
+  for (const dir of [OUT, `${OUT}-recorded`]) fs.rmSync(dir, { recursive: true, force: true });
+};
+stopCleanly({ cleanup: removeBuilds });
 let emulator = null;
 let emulatorHost = process.env.FIRESTORE_EMULATOR_HOST ?? null;
 if (!emulatorHost) {
@@ -61,6 +81,18 @@ await exportWeb(OUT, {
 // Test pages, served beside the app (on "localhost", another origin than the app's 127.0.0.1).
 fs.cpSync('tests/e2e/fixtures', `${OUT}/e2e-fixtures`, { recursive: true });
 const server = await serveStatic(OUT, webPort);
+// The same build with a console recorder loaded first, for the engine whose driver hears no
+// console (WebKitWebDriver has no BiDi).
+const RECORDED = `${OUT}-recorded`;
+fs.cpSync(OUT, RECORDED, { recursive: true });
+const page = `${RECORDED}/index.html`;
+fs.writeFileSync(
+  page,
+  fs
+    .readFileSync(page, 'utf8')
+    .replace('</head>', '<script src="/e2e-fixtures/console-recorder.js"></script></head>'),
+);
+const recordedServer = await serveStatic(RECORDED, await freePort());
 if (emulatorHost) {
   await loadRules(emulatorHost, PROJECT);
   await clearEmulator(emulatorHost, PROJECT);
@@ -83,6 +115,9 @@ for (const [i, file] of files.entries()) {
       ...process.env,
       E2E_APP_URL: server.url,
       E2E_CHROMIUM: chromium,
+      E2E_FIREFOX: engines.firefox.paths ? JSON.stringify(engines.firefox.paths) : '',
+      E2E_WEBKIT: engines.webkit.paths ? JSON.stringify(engines.webkit.paths) : '',
+      E2E_RECORDED_APP_URL: recordedServer.url,
       E2E_EMULATOR_HOST: emulatorHost ?? '',
       E2E_PROJECT: PROJECT,
     },
@@ -107,6 +142,7 @@ console.log(
 const status = failed.length === 0 ? 0 : 1;
 
 await server.close();
+await recordedServer.close();
 await emulator?.stop();
-fs.rmSync(OUT, { recursive: true, force: true });
+removeBuilds();
 process.exit(status);

@@ -1,5 +1,5 @@
 // npm test: installs what is missing, then typecheck, lint, expo-doctor, unit, integration
-// (Firestore emulator), end-to-end (Chromium), the native project check and both native
+// (Firestore emulator), end-to-end (Chromium, with a smoke road in Firefox and WebKit), the native project check and both native
 // bundles. Stops at the first failure.
 // scripts/node.mjs has installed the dependencies before this runs.
 import { DIRECTORY_SKIP, runDoctor, skipLine } from './lib/doctor.mjs';
@@ -85,7 +85,7 @@ if (missing) {
 }
 
 await step(
-  'end-to-end tests (Chromium)',
+  'end-to-end tests (Chromium; the smoke road in Firefox and WebKit too)',
   process.execPath,
   ['scripts/e2e.mjs'],
   emulatorHost ? { FIRESTORE_EMULATOR_HOST: emulatorHost } : {},

@@ -77,9 +77,10 @@ export function spawnStoppable(
   args,
   { stdio = 'inherit', env, cwd, ownGroup = true } = {},
 ) {
-  const [input, out, err] = Array.isArray(stdio) ? stdio : [stdio, stdio, stdio];
+  // Beyond the three standard streams, more pipes (Xvfb writes its display number to one).
+  const [input, out, err, ...more] = Array.isArray(stdio) ? stdio : [stdio, stdio, stdio];
   const child = spawn(command, args, {
-    stdio: [ownGroup ? 'ignore' : input, out, err],
+    stdio: [ownGroup ? 'ignore' : input, out, err, ...more],
     env,
     cwd,
     detached: ownGroup,
