@@ -12,6 +12,8 @@ import type { TileGridProps } from './tile_grid_types';
 
 export type { TileGridHandle, TileGridProps } from './tile_grid_types';
 
+type Box = { width: number; height: number; gutter: number };
+
 // Rows drawn beyond each edge of the view, so that a scroll shows drawn tiles.
 const OVERSCAN_ROWS = 2;
 
@@ -25,10 +27,15 @@ export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGrid
   useDocumentSheet('tile-grid-sheet', SHEET);
   const scroller = React.useRef<React.ComponentRef<typeof ScrollView>>(null);
   const window = useWindowDimensions();
-  const [box, setBox] = React.useState<{ width: number; height: number } | null>(null);
+  const [box, setBox] = React.useState<Box | null>(null);
   const width = box?.width ?? window.width;
   const height = box?.height ?? window.height;
-  const rowHeight = Math.max(1, (width - 2 * padding) / 2);
+  // A desktop browser's scrollbar takes room beside the tiles (overlay scrollbars, as on phones,
+  // take none): the same room is kept on the other side, and the tiles' own margin shrinks by
+  // it, so that both margins match.
+  const gutter = box?.gutter ?? 0;
+  const side = Math.max(0, padding - gutter);
+  const rowHeight = Math.max(1, (width - 2 * gutter - 2 * side) / 2);
   // Where the view stands, kept only to the row: scrolling within a row draws nothing anew.
   const [scrollY, setScrollY] = React.useState(0);
   // The exact offset, for scrolling to the top only when not there: a scroll lays the page out.
@@ -50,7 +57,13 @@ export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGrid
   // Stable, as the scroller's other props: a change of the list redraws the rows, not it.
   const onLayout = React.useCallback((e: LayoutChangeEvent) => {
     const { width: w, height: h } = e.nativeEvent.layout;
-    setBox((b) => (b && b.width === w && b.height === h ? b : { width: w, height: h }));
+    const node = scroller.current?.getScrollableNode() as HTMLElement | undefined;
+    const g = node ? Math.max(0, (node.offsetWidth - node.clientWidth) / 2) : 0;
+    setBox((b) =>
+      b && b.width === w && b.height === h && b.gutter === g
+        ? b
+        : { width: w, height: h, gutter: g },
+    );
   }, []);
   const onScroll = React.useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -60,7 +73,10 @@ export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGrid
     },
     [rowHeight],
   );
-  const contentStyle = React.useMemo(() => ({ padding }), [padding]);
+  const contentStyle = React.useMemo(
+    () => ({ paddingVertical: padding, paddingHorizontal: side }),
+    [padding, side],
+  );
 
   const rows = Math.ceil(items.length / 2);
   const first = Math.max(0, Math.floor((scrollY - padding) / rowHeight) - OVERSCAN_ROWS);
@@ -77,7 +93,8 @@ export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGrid
       onScroll={onScroll}
       scrollEventThrottle={16}
       // Firefox gives a scrolling box a Tab stop of its own, with no name: the tiles are the stops.
-      {...({ tabIndex: -1 } as object)}
+      // The data attribute marks the box for the scrollbar rule of the sheet below.
+      {...({ tabIndex: -1, dataSet: { tileGrid: '' } } as object)}
       contentContainerStyle={contentStyle}
       keyboardShouldPersistTaps="handled"
     >
@@ -95,6 +112,7 @@ export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGrid
 }
 
 // Plain elements drawn as the toolkit's views: a view per tile cost as much again as the tile.
-const SHEET = `.tile-spacer,.tile-rows,.tile-cell{${VIEW_RESET}}
+const SHEET = `[data-tile-grid]{scrollbar-gutter:stable both-edges}
+.tile-spacer,.tile-rows,.tile-cell{${VIEW_RESET}}
 .tile-rows{flex-direction:row;flex-wrap:wrap}
 .tile-cell{width:50%;aspect-ratio:1}`;

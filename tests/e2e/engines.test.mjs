@@ -243,6 +243,21 @@ describe('the smoke road in every engine', { skip: !appUrl }, () => {
         await waitFor(tab, locate, ['button', namesOf('items1')[0]], 'the first tile');
         figures.firstTileMs = Date.now() - opened;
 
+        // Even margins beside the grid, whatever room the engine's scrollbar takes.
+        const margins = await tab.eval(
+          (first, second) => {
+            const box = (name) =>
+              document.querySelector(`[role=button][aria-label="${name}"]`).getBoundingClientRect();
+            return {
+              left: Math.round(box(first).left),
+              right: Math.round(innerWidth - box(second).right),
+            };
+          },
+          ...namesOf('items1').slice(0, 2),
+        );
+        figures.margins = `${margins.left}/${margins.right}`;
+        assert.ok(Math.abs(margins.left - margins.right) <= 1, `margins ${figures.margins}`);
+
         // The keyboard's order to the first tile: nothing without a name between.
         const stops = [];
         for (let i = 0; i < 4; i++) {
