@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
 
-import { appUrl, openApp, suiteBrowser } from './harness.mjs';
+import { appUrl, namesOf, openApp, suiteBrowser } from './harness.mjs';
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
 
@@ -451,6 +451,71 @@ describe('language of parts', () => {
       await langOf(page.getByText('장면으로 배우는 일본어 회화', { exact: false }).last()),
       'ko',
     );
+    await context.close();
+  });
+});
+
+/** The focused control: its name, and whether it is seen whole and on top at its centre. */
+const focusSeen = (page) =>
+  page.evaluate(() => {
+    const e = document.activeElement;
+    const r = e.getBoundingClientRect();
+    const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return {
+      name: e.getAttribute('aria-label') ?? e.textContent.trim(),
+      whole: r.top >= 0 && r.bottom <= innerHeight && r.left >= 0 && r.right <= innerWidth,
+      onTop: e.contains(top),
+    };
+  });
+
+/** Presses Tab until the focus is on `name`; returns what was seen of it. */
+async function tabTo(page, name, max = 12) {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const seen = await focusSeen(page);
+    if (seen.name === name) return seen;
+  }
+  throw new Error(`Tab never reached ${name}`);
+}
+
+describe('at 400 % zoom (a 1280 x 800 window is 320 x 200 CSS px)', () => {
+  const suite = suiteBrowser();
+
+  test('a focused tile or control is seen whole, and a click lands on what it shows', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 320, height: 200 } });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    const first = namesOf('items1')[0];
+    await page.getByRole('button', { name: first }).waitFor();
+
+    // Home: the bars scroll away, and each tile the focus reaches is in view.
+    assert.deepEqual(await tabTo(page, first), { name: first, whole: true, onTop: true });
+    const second = namesOf('items1')[1];
+    assert.deepEqual(await tabTo(page, second), { name: second, whole: true, onTop: true });
+
+    // A click where the item shows opens it (not the field or the banner above or below).
+    const box = await page.getByRole('button', { name: ITEM }).evaluate((el) => {
+      el.scrollIntoView({ block: 'nearest' });
+      const r = el.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    });
+    await page.mouse.click(box.x, box.y);
+    await page.getByText('Audio Player').waitFor();
+
+    // The item: its controls too, through the interstitial to the page.
+    for (const name of ['Back', 'Play', 'View Contents']) {
+      assert.deepEqual(await tabTo(page, name), { name, whole: true, onTop: true });
+    }
+    // The local test network fills the interstitial 400 ms after the page opens.
+    await page.waitForTimeout(1000);
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Advertisement' }).waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Close',
+    );
+    assert.deepEqual(await focusSeen(page), { name: 'Close', whole: true, onTop: true });
+    await page.keyboard.press('Enter');
+    await page.locator('iframe[title="Web content"]').waitFor();
     await context.close();
   });
 });
