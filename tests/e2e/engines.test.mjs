@@ -228,7 +228,9 @@ describe('the smoke road in every engine', { skip: !appUrl }, () => {
   });
   if (SHOTS) fs.mkdirSync(SHOTS, { recursive: true });
 
-  for (const engine of ENGINES) {
+  // E2E_ENGINES=Firefox,WebKit walks the road in those alone.
+  const only = process.env.E2E_ENGINES?.split(',') ?? null;
+  for (const engine of ENGINES.filter((e) => !only || only.includes(e.name))) {
     test(engine.name, { skip: engine.needs ? false : `no ${engine.name} here` }, async () => {
       const url = engine.url ?? appUrl;
       const figures = { engine: engine.name };
