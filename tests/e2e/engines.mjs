@@ -17,9 +17,9 @@ const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 /** A tab driven by puppeteer: every method the road uses. */
 function puppeteerTab(browser, page, stopAll) {
   const lines = [];
-  page.on('console', (m) => {
-    if (['error', 'warn', 'warning'].includes(m.type())) lines.push(`${m.type()}: ${m.text()}`);
-  });
+  page.on('console', (m) =>
+    lines.push(`${m.type() === 'warning' ? 'warn' : m.type()}: ${m.text()}`),
+  );
   page.on('pageerror', (e) => lines.push(`uncaught: ${e.message}`));
   return {
     goto: (url) => page.goto(url, { waitUntil: 'load' }),

@@ -274,6 +274,10 @@ describe('the smoke road in every engine', { skip: !appUrl }, () => {
         ]);
         await shot('home');
         figures.axeHome = await runAxe(tab);
+        // No permission is asked before a gesture (Firefox and Safari refuse it, and the app
+        // would print the refusal): nothing has been clicked or pressed yet but Tab.
+        const asked = (await tab.consoleLines()).filter((l) => l.includes('signal value'));
+        assert.deepEqual(asked, [], 'no notification question before a gesture');
 
         // Every tab shows its collection, highest "number" first.
         for (const [label, collection] of [
@@ -368,7 +372,8 @@ describe('the smoke road in every engine', { skip: !appUrl }, () => {
           'the share answer',
         );
 
-        const errors = (await tab.consoleLines()).filter((l) => !l.startsWith('warn'));
+        const isError = (l) => /^(error|uncaught|unhandled|policy|resource):/.test(l);
+        const errors = (await tab.consoleLines()).filter(isError);
         assert.deepEqual(errors, [], 'no console error');
 
         // Tiles whose picture fails, has no address, or is still coming: each shows its title.
@@ -397,7 +402,9 @@ describe('the smoke road in every engine', { skip: !appUrl }, () => {
         }
         const later = (await tab.consoleLines()).slice(seen);
         assert.deepEqual(
-          later.filter((l) => !/Failed to load resource|^resource: .*no-such-picture/.test(l)),
+          later
+            .filter(isError)
+            .filter((l) => !/Failed to load resource|^resource: .*no-such-picture/.test(l)),
           [],
         );
         figures.warnings = (await tab.consoleLines()).filter((l) => l.startsWith('warn'));
