@@ -428,6 +428,11 @@ function pooled(rounds) {
     busyFieldOnlyMs: split(false),
     busyLateMs: rounds[0].late ? summary(rounds.flatMap((r) => r.late)) : null,
     roundBusyMedians: rounds.map((r) => summary(r.busy).median),
+    // Each round's median over its steps that changed the grid: how far one round swings.
+    roundGridChangedMedians: rounds.map((r) => {
+      const xs = r.busy.filter((_, i) => r.toScreen[i] != null);
+      return xs.length ? summary(xs).median : null;
+    }),
     toScreen,
     pictureRequests: sum('pictureRequests'),
     pictureRepeats: sum('pictureRepeats'),
@@ -868,6 +873,10 @@ async function measureLighthouse(url) {
       largestContentfulPaintMs: audit('largest-contentful-paint'),
       totalBlockingTimeMs: audit('total-blocking-time'),
       speedIndexMs: audit('speed-index'),
+      // What the largest paint was: the launch picture means it saw no content.
+      largestPaint:
+        result.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+          ?.selector ?? null,
     });
   }
   const median = summary(runs.map((r) => r.score)).median;
@@ -940,6 +949,10 @@ try {
         busyMedian: ratio(a.busyMs.median, f.busyMs.median),
         busyP95: ratio(a.busyMs.p95, f.busyMs.p95),
         busyMedianEachRound: a.roundBusyMedians.map((m, i) => ratio(m, f.roundBusyMedians[i])),
+        busyGridChangedMedian: ratio(a.busyGridChangedMs?.median, f.busyGridChangedMs?.median),
+        busyGridChangedEachRound: a.roundGridChangedMedians.map((m, i) =>
+          ratio(m, f.roundGridChangedMedians[i]),
+        ),
         toScreen: same,
         toScreenMedianMinusFloorMs:
           same.app && same.floor ? +(same.app.median - same.floor.median).toFixed(1) : null,
@@ -1039,11 +1052,22 @@ for (const [n, k] of Object.entries(report.keystrokes)) {
   if (!k.ratios) continue;
   for (const way of TYPING) {
     const r = k.ratios.ways[way.name];
+    const typedApp = k.app.typing[way.name];
+    const typedFloor = k.floor.typing[way.name];
+    // Judged on the keystrokes that change the grid: most leave it as it was, and their
+    // near-nothing would pull the median down.
     goals.push([
-      `busy time per step at ${n} items, ${way.name}, ≤ 1.5x floor`,
-      `${r.busyMedian} (${k.app.typing[way.name].busyMs.median} ms, floor ${k.floor.typing[way.name].busyMs.median};` +
-        ` ${k.app.typing[way.name].rounds} rounds, one by one ${r.busyMedianEachRound.join(' / ')})`,
-      within(k.app.typing[way.name].busyMs.median, k.floor.typing[way.name].busyMs.median, 1.5),
+      `busy time per step that changed the grid at ${n} items, ${way.name}, ≤ 1.5x floor`,
+      `${r.busyGridChangedMedian} (${typedApp.busyGridChangedMs?.median} ms over ${typedApp.busyGridChangedMs?.n} steps,` +
+        ` floor ${typedFloor.busyGridChangedMs?.median} ms over ${typedFloor.busyGridChangedMs?.n};` +
+        ` ${typedApp.rounds} rounds, one by one ${r.busyGridChangedEachRound.join(' / ')})`,
+      within(typedApp.busyGridChangedMs?.median, typedFloor.busyGridChangedMs?.median, 1.5),
+    ]);
+    goals.push([
+      `busy time per step, every step, at ${n} items, ${way.name}`,
+      `${r.busyMedian} (${typedApp.busyMs.median} ms, floor ${typedFloor.busyMs.median};` +
+        ` one by one ${r.busyMedianEachRound.join(' / ')})`,
+      null,
     ]);
     goals.push([
       `${way.anchor} to the frame after the grid's change at ${n} items, ${way.name}, within one frame (16.7 ms) of the floor, same steps`,
@@ -1088,7 +1112,7 @@ if (lighthouse) {
   goals.push([
     `Lighthouse mobile performance, home, each of ${LIGHTHOUSE_RUNS} runs ≥ 95`,
     lighthouse.error ??
-      `scores ${each('score')}, median ${lighthouse.median} (load average ${each('load')}; total blocking time ${each('totalBlockingTimeMs')} ms; speed index ${each('speedIndexMs')} ms)`,
+      `scores ${each('score')}, median ${lighthouse.median} (load average ${each('load')}; total blocking time ${each('totalBlockingTimeMs')} ms; speed index ${each('speedIndexMs')} ms; largest paint ${each('largestContentfulPaintMs')} ms, of ${[...new Set(lighthouse.runs.map((r) => r.largestPaint))].join(' / ')})`,
     // Every run, not the median: a median of three hides a slow mode.
     !lighthouse.error && lighthouse.runs.every((r) => r.score >= 95),
   ]);
