@@ -80,7 +80,8 @@ export async function openFirefox({ firefox, pulseaudio }) {
 
 /**
  * WebKitGTK's MiniBrowser under its own X display and sound server. Its driver hears no console:
- * the app is served with a recorder loaded first (`recordedUrl`), read back from the tab.
+ * the road opens the copy of the app served with a recorder loaded first (E2E_RECORDED_APP_URL),
+ * and `consoleLines` reads it back from the tab.
  */
 export async function openWebKit({ driver, xvfb, xdotool }, pulseaudio) {
   const started = [];
