@@ -873,6 +873,9 @@ async function measureLighthouse(url) {
       largestContentfulPaintMs: audit('largest-contentful-paint'),
       totalBlockingTimeMs: audit('total-blocking-time'),
       speedIndexMs: audit('speed-index'),
+      cumulativeLayoutShift: +(
+        result.audits['cumulative-layout-shift']?.numericValue ?? NaN
+      ).toFixed(3),
       // What the largest paint was: the launch picture means it saw no content.
       largestPaint:
         result.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
@@ -1112,7 +1115,7 @@ if (lighthouse) {
   goals.push([
     `Lighthouse mobile performance, home, each of ${LIGHTHOUSE_RUNS} runs ≥ 95`,
     lighthouse.error ??
-      `scores ${each('score')}, median ${lighthouse.median} (load average ${each('load')}; total blocking time ${each('totalBlockingTimeMs')} ms; speed index ${each('speedIndexMs')} ms; largest paint ${each('largestContentfulPaintMs')} ms, of ${[...new Set(lighthouse.runs.map((r) => r.largestPaint))].join(' / ')})`,
+      `scores ${each('score')}, median ${lighthouse.median} (load average ${each('load')}; total blocking time ${each('totalBlockingTimeMs')} ms; speed index ${each('speedIndexMs')} ms; layout shift ${each('cumulativeLayoutShift')}; largest paint ${each('largestContentfulPaintMs')} ms, of ${[...new Set(lighthouse.runs.map((r) => r.largestPaint))].join(' / ')})`,
     // Every run, not the median: a median of three hides a slow mode.
     !lighthouse.error && lighthouse.runs.every((r) => r.score >= 95),
   ]);
