@@ -12,7 +12,7 @@ import type { TileGridProps } from './tile_grid_types';
 
 export type { TileGridHandle, TileGridProps } from './tile_grid_types';
 
-type Box = { width: number; height: number; gutter: number };
+type Box = { width: number; height: number };
 
 // Rows drawn beyond each edge of the view, so that a scroll shows drawn tiles.
 const OVERSCAN_ROWS = 2;
@@ -33,7 +33,13 @@ export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGrid
   // A desktop browser's scrollbar takes room beside the tiles (overlay scrollbars, as on phones,
   // take none): the same room is kept on the other side, and the tiles' own margin shrinks by
   // it, so that both margins match.
-  const gutter = box?.gutter ?? 0;
+  const [gutter, setGutter] = React.useState(0);
+  const measureGutter = React.useCallback(() => {
+    const node = scroller.current?.getScrollableNode() as HTMLElement | undefined;
+    if (node) setGutter(Math.max(0, (node.offsetWidth - node.clientWidth) / 2));
+  }, []);
+  // Before the first paint: measured after it, the tiles would move once, sideways.
+  React.useLayoutEffect(measureGutter, [measureGutter]);
   const side = Math.max(0, padding - gutter);
   const rowHeight = Math.max(1, (width - 2 * gutter - 2 * side) / 2);
   // Where the view stands, kept only to the row: scrolling within a row draws nothing anew.
@@ -55,16 +61,14 @@ export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGrid
   );
 
   // Stable, as the scroller's other props: a change of the list redraws the rows, not it.
-  const onLayout = React.useCallback((e: LayoutChangeEvent) => {
-    const { width: w, height: h } = e.nativeEvent.layout;
-    const node = scroller.current?.getScrollableNode() as HTMLElement | undefined;
-    const g = node ? Math.max(0, (node.offsetWidth - node.clientWidth) / 2) : 0;
-    setBox((b) =>
-      b && b.width === w && b.height === h && b.gutter === g
-        ? b
-        : { width: w, height: h, gutter: g },
-    );
-  }, []);
+  const onLayout = React.useCallback(
+    (e: LayoutChangeEvent) => {
+      const { width: w, height: h } = e.nativeEvent.layout;
+      setBox((b) => (b && b.width === w && b.height === h ? b : { width: w, height: h }));
+      measureGutter();
+    },
+    [measureGutter],
+  );
   const onScroll = React.useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = e.nativeEvent.contentOffset.y;

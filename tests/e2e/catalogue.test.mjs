@@ -11,6 +11,8 @@ import {
   writeItem,
 } from './harness.mjs';
 
+const VIEWPORT_WIDTH = 412; // the harness's phone-sized page
+
 /** The names of the tiles on screen, in reading order. */
 async function visibleTiles(page, collection) {
   const names = new Set(namesOf(collection));
@@ -56,8 +58,11 @@ describe('catalogue tabs in Chromium', () => {
       assert.ok(shown.length >= 4, `${collection}: ${shown}`);
       assert.deepEqual(shown, namesOf(collection).slice(0, shown.length));
       const first = await settledBox(page, namesOf(collection)[0]);
-      assert.equal(first.x, 8);
       const second = await page.getByRole('button', { name: namesOf(collection)[1] }).boundingBox();
+      // 8 from the edge where scrollbars take no room (phones); as much on each side where
+      // the browser's scrollbar does (this desktop one).
+      const right = VIEWPORT_WIDTH - (second.x + second.width);
+      assert.ok(first.x >= 8 && Math.abs(first.x - right) < 1, `margins ${first.x} and ${right}`);
       assert.equal(Math.round(first.y), Math.round(second.y));
       assert.ok(Math.abs(first.width - first.height) < 1, 'square tiles');
       assert.ok(
@@ -185,6 +190,7 @@ describe('catalogue tabs in Chromium', () => {
       const { page, context } = await openApp(suite.browser);
       await page.emulateMedia({ reducedMotion: motion });
       await page.getByRole('button', { name: namesOf('items1')[0] }).waitFor();
+      const home = Math.round((await settledBox(page, namesOf('items1')[0])).x);
       const name = namesOf('items2')[0];
       // Where the new tab's first tile stands in each frame after the press.
       await page.evaluate((n) => {
@@ -205,9 +211,9 @@ describe('catalogue tabs in Chromium', () => {
       await page.getByRole('tab', { name: '극장판애니' }).click();
       await page.waitForFunction(() => window.__frames.length >= 40);
       const xs = (await page.evaluate(() => window.__frames)).filter((x) => x !== null);
-      assert.equal(xs.at(-1), 8, `ends in place: ${xs}`);
+      assert.equal(xs.at(-1), home, `ends in place: ${xs}`);
       assert.equal(
-        xs.some((x) => x !== 8),
+        xs.some((x) => x !== home),
         slides,
         `positions: ${xs}`,
       );

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { demo, gridScroller, openApp, scrollWholeGrid, suiteBrowser } from './harness.mjs';
+import { demo, gridScroller, openApp, scrollWholeGrid, suiteBrowser, until } from './harness.mjs';
 
 const ITEM = '소라와 파도의 노래'; // has a clip and a web page
 
@@ -101,6 +101,8 @@ describe('detail screen in Chromium', () => {
     await page.getByRole('button', { name: ITEM }).click();
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByRole('button', { name: 'Pause' }).waitFor();
+    // The first click asked for the notification permission; its answer is no part of leaving.
+    await until(() => lines.includes('signal value : false'), 'the permission answer');
     const before = lines.length;
     await page.getByLabel(/back/i).click();
     await page.getByRole('button', { name: ITEM }).waitFor();
