@@ -13,7 +13,7 @@ function askAtFirstGesture(target: EventTarget): Promise<NotificationPermission>
     const ask = (event: Event) => {
       if (event.type === 'keydown' && !ACTING_KEYS.has((event as KeyboardEvent).key)) return;
       for (const name of GESTURES) target.removeEventListener(name, ask, true);
-      // Asked again by now (another tab answered the prompt): keep that answer.
+      // Answered meanwhile (in another tab of the site): that answer stands.
       if (Notification.permission !== 'default') return resolve(Notification.permission);
       Notification.requestPermission().then(resolve, reject);
     };
