@@ -175,30 +175,18 @@ async function click(tab, role, name) {
   throw new Error(`${role} "${name}" never stood still`);
 }
 
-const waitTiles = (tab, names, expected, what) =>
-  waitForTiles(tab, names, expected, what).catch(async (error) => {
+/** Waits until the tiles drawn, among `names`, are the first ones of `expected`; returns them. */
+async function waitTiles(tab, names, expected, what, timeoutMs = 15_000) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
     const shown = await tab.eval(shownTiles, names);
-    throw new Error(`${error.message}: shown ${JSON.stringify(shown)}`);
-  });
-
-const waitForTiles = (tab, names, expected, what) =>
-  waitFor(
-    tab,
-    (names, expected) => {
-      const wanted = new Set(names);
-      const shown = [...document.querySelectorAll('[role=button][aria-label]')]
-        .map((e) => ({ name: e.getAttribute('aria-label'), r: e.getBoundingClientRect() }))
-        .filter((t) => wanted.has(t.name) && t.r.height > 0 && t.r.top < innerHeight)
-        .sort((a, b) => a.r.top - b.r.top || a.r.left - b.r.left)
-        .map((t) => t.name);
-      return shown.length > 0 &&
-        JSON.stringify(shown) === JSON.stringify(expected.slice(0, shown.length))
-        ? shown
-        : null;
-    },
-    [names, expected],
-    what,
-  );
+    if (shown.length > 0 && shown.every((name, i) => name === expected[i])) return shown;
+    if (Date.now() > end) {
+      throw new Error(`timed out waiting for ${what}: shown ${JSON.stringify(shown)}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
 
 async function erase(tab, count) {
   for (let i = 0; i < count; i++) await tab.press('Backspace');
