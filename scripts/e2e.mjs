@@ -16,31 +16,31 @@ if (badSetting) {
   console.error(`FAIL end-to-end tests: ${badSetting}`);
   process.exit(1);
 }
-const chromium = findChromium();
-if (!chromium) {
-  const line = "no Chromium found (install Debian's chromium or set CHROMIUM_PATH)";
+/** A browser that is not here: CI fails on it; elsewhere it is said in one SKIP line. */
+function missingBrowser(what, line) {
   if (process.env.CI) {
     console.error(`FAIL end-to-end tests: ${line}`);
     process.exit(1);
   }
-  console.log(`SKIP end-to-end tests: ${line}`);
+  console.log(`SKIP ${what}: ${line}`);
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  missingBrowser(
+    'end-to-end tests',
+    "no Chromium found (install Debian's chromium or set CHROMIUM_PATH)",
+  );
   process.exit(0);
 }
 
-// Firefox and WebKit walk the smoke road beside Chromium: a missing one is said and skipped
-// here, and fails CI.
+// Firefox and WebKit walk the smoke road beside Chromium.
 const engines = findEngines();
 for (const [name, found] of [
   ['Firefox', engines.firefox],
   ['WebKit', engines.webkit],
 ]) {
-  if (!found.missing) continue;
-  const line = `the smoke road in ${name}: ${found.missing}`;
-  if (process.env.CI) {
-    console.error(`FAIL end-to-end tests: ${line}`);
-    process.exit(1);
-  }
-  console.log(`SKIP ${line}`);
+  if (found.missing) missingBrowser(`the smoke road in ${name}`, found.missing);
 }
 
 // `npm run test:e2e -- detail web` runs only the files whose names hold one of the words;

@@ -1,6 +1,7 @@
 // Finds a Chromium to drive: CHROMIUM_PATH, then chromium or chromium-browser on PATH.
 import fs from 'node:fs';
-import path from 'node:path';
+
+import { findProgram } from './find-program.mjs';
 
 /** A CHROMIUM_PATH that names no file: a setting gone wrong is said, never skipped over. */
 export function chromiumSettingProblem() {
@@ -10,17 +11,8 @@ export function chromiumSettingProblem() {
     : null;
 }
 
-export function findChromium() {
-  const setting = process.env.CHROMIUM_PATH;
-  if (setting) return fs.existsSync(setting) ? setting : null;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  return null;
-}
+export const findChromium = () =>
+  findProgram('CHROMIUM_PATH', ['chromium', 'chromium-browser', 'google-chrome']);
 
 // Flags that keep Chromium off the network this machine does not have.
 const FLAGS = [

@@ -4,24 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { findProgram } from './find-program.mjs';
 import { spawnStoppable } from './processes.mjs';
-
-const onPath = (name) =>
-  (process.env.PATH ?? '')
-    .split(path.delimiter)
-    .map((dir) => path.join(dir, name))
-    .find((file) => fs.existsSync(file)) ?? null;
-
-/** A setting naming a file, or the first of `names` on PATH; null when there is none. */
-const find = (setting, names) => {
-  const set = process.env[setting];
-  if (set) return fs.existsSync(set) ? set : null;
-  for (const name of names) {
-    const file = onPath(name);
-    if (file) return file;
-  }
-  return null;
-};
 
 /**
  * What each engine needs and where it is: `{ firefox, webkit }`, each `{ paths }` or
@@ -40,14 +24,14 @@ export function findEngines() {
         key: 'firefox',
         what: 'Firefox',
         install: 'apt-get install firefox-esr, or set FIREFOX_PATH',
-        file: find('FIREFOX_PATH', ['firefox-esr', 'firefox']),
+        file: findProgram('FIREFOX_PATH', ['firefox-esr', 'firefox']),
       },
       // Firefox plays sound only through a sound server.
       {
         key: 'pulseaudio',
         what: 'PulseAudio',
         install: 'apt-get install pulseaudio',
-        file: find('PULSEAUDIO_PATH', ['pulseaudio']),
+        file: findProgram('PULSEAUDIO_PATH', ['pulseaudio']),
       },
     ]),
     webkit: need([
@@ -55,20 +39,20 @@ export function findEngines() {
         key: 'driver',
         what: 'WebKitWebDriver',
         install: 'apt-get install webkit2gtk-driver',
-        file: find('WEBKIT_DRIVER_PATH', ['WebKitWebDriver']),
+        file: findProgram('WEBKIT_DRIVER_PATH', ['WebKitWebDriver']),
       },
       {
         key: 'xvfb',
         what: 'Xvfb',
         install: 'apt-get install xvfb',
-        file: find('XVFB_PATH', ['Xvfb']),
+        file: findProgram('XVFB_PATH', ['Xvfb']),
       },
       // A window under Xvfb with no window manager has no focus until it is given it.
       {
         key: 'xdotool',
         what: 'xdotool',
         install: 'apt-get install xdotool',
-        file: find('XDOTOOL_PATH', ['xdotool']),
+        file: findProgram('XDOTOOL_PATH', ['xdotool']),
       },
     ]),
   };

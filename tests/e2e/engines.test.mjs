@@ -8,7 +8,15 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { openChromium, openFirefox, openWebKit } from './engines.mjs';
-import { appUrl, demo, emulatorHost, namesOf, seedDemo, writeItem } from './harness.mjs';
+import {
+  appUrl,
+  demo,
+  emulatorHost,
+  focusedStop,
+  namesOf,
+  seedDemo,
+  writeItem,
+} from './harness.mjs';
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
 const ITEM = '소라와 파도의 노래'; // has a clip and a web page
@@ -89,16 +97,6 @@ function locate(role, name) {
   el.scrollIntoView({ block: 'nearest' });
   const r = el.getBoundingClientRect();
   return { x: r.x + r.width / 2, y: r.y + r.height / 2, left: r.x, width: r.width };
-}
-
-/** The focused element as "role name", as the keyboard road reads it. */
-function focusedStop() {
-  const e = document.activeElement;
-  if (!e || e === document.body) return 'body';
-  const implicit = { INPUT: e.type === 'range' ? 'slider' : 'textbox', IFRAME: 'iframe' };
-  const role = e.getAttribute('role') ?? implicit[e.tagName] ?? e.tagName.toLowerCase();
-  const name = e.getAttribute('aria-label') ?? e.getAttribute('title') ?? e.textContent.trim();
-  return `${role} ${name}`;
 }
 
 /** The names of the tiles drawn, in reading order, among `names`. */

@@ -88,3 +88,16 @@ export function suiteBrowser(seed = seedDemo) {
   after(() => suite.browser?.close());
   return suite;
 }
+
+/**
+ * In the page (sent whole to any engine): the focused element as role and name, "button Play",
+ * "tab 일반애니", "iframe Web content"; "body" when nothing is focused.
+ */
+export function focusedStop() {
+  const e = document.activeElement;
+  if (!e || e === document.body) return 'body';
+  const implicit = { INPUT: e.type === 'range' ? 'slider' : 'textbox', IFRAME: 'iframe' };
+  const role = e.getAttribute('role') ?? implicit[e.tagName] ?? e.tagName.toLowerCase();
+  const name = e.getAttribute('aria-label') ?? e.getAttribute('title') ?? e.textContent.trim();
+  return `${role} ${name}`.trim();
+}

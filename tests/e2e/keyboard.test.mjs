@@ -2,19 +2,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { namesOf, openApp, suiteBrowser } from './harness.mjs';
+import { focusedStop, namesOf, openApp, suiteBrowser } from './harness.mjs';
 
 const ITEM = '소라와 파도의 노래'; // has a clip and a web page
 
-/** The focused element, as role and name: "button Play", "tab 일반애니", "iframe Web content". */
-const focused = (page) =>
-  page.evaluate(() => {
-    const e = document.activeElement;
-    const implicit = { INPUT: e.type === 'range' ? 'slider' : 'textbox', IFRAME: 'iframe' };
-    const role = e.getAttribute('role') ?? implicit[e.tagName] ?? e.tagName.toLowerCase();
-    const name = e.getAttribute('aria-label') ?? e.getAttribute('title') ?? e.textContent.trim();
-    return `${role} ${role === 'body' ? '' : name}`.trim();
-  });
+const focused = (page) => page.evaluate(focusedStop);
 
 /** The stops that Tab visits from where the focus is, until it leaves the page. */
 async function tabStops(page, max = 20) {
