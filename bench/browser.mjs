@@ -2,9 +2,10 @@
 // the Firestore emulator, each figure beside its floor measured in the same run.
 //   typing       at 1,000 and 9,998 items, three ways (keys 700 ms apart, keys 120 ms apart,
 //                Korean through an input method), in rounds where the two sides take turns
-//                (BENCH_ROUNDS, 3), pooled: main-thread busy time per step (trace events
-//                in the step's window), and the step to the frame after the grid's change,
-//                watching the grid alone and compared over the steps that changed both grids;
+//                (BENCH_ROUNDS, 6), each round on freshly opened pages, pooled: main-thread
+//                busy time per step (trace events in the step's window), and the step to the
+//                frame after the grid's change, watching the grid alone and compared over
+//                the steps that changed both grids;
 //                floor: a bare React DOM page that filters the same names into as many keyed
 //                tiles with the same pictures
 //   pictures     picture requests while typing, and those for pictures fetched before
@@ -65,8 +66,9 @@ const VIEWPORT = { width: 412, height: 860 };
 const KEYS = [...'item 1', ...Array(6).fill('Backspace'), ...'star', ...Array(4).fill('Backspace')];
 const KEYSTROKES = [...KEYS, ...KEYS].slice(0, 48);
 const RETURNS = 10;
-// BENCH_ROUNDS=N: how many times each side types each way, taking turns (3 by default).
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+// BENCH_ROUNDS=N: how many times each side types each way, taking turns (6 by default); how
+// far the ratio would move from run to run is printed beside it.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
 
 const executablePath = findChromium();
 if (chromiumSettingProblem()) {
@@ -434,9 +436,39 @@ function pooled(rounds) {
       return xs.length ? summary(xs).median : null;
     }),
     toScreen,
+    // Every step's busy time, round by round, and whether it changed the grid: to see how
+    // the figures spread.
+    eachRound: rounds.map((r) => ({
+      busy: r.busy.map((ms) => +ms.toFixed(2)),
+      gridChanged: r.toScreen.map((ms) => ms != null),
+    })),
     pictureRequests: sum('pictureRequests'),
     pictureRepeats: sum('pictureRepeats'),
   };
+}
+
+/**
+ * How firm the ratio over the steps that changed the grid is: its standard deviation over
+ * draws of whole rounds with replacement (each draw keeps a round's app and floor together),
+ * from a fixed seed, so the same rounds give the same figure. Each round runs on fresh pages,
+ * so what a new run's processes would bring is in it.
+ */
+function roundSpread(app, floor, draws = 2000) {
+  const changed = (rounds) => rounds.map((r) => r.busy.filter((_, i) => r.gridChanged[i]));
+  const a = changed(app.eachRound);
+  const f = changed(floor.eachRound);
+  if (a.length < 2) return null;
+  let seed = 1;
+  const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  const ratios = [];
+  for (let d = 0; d < draws; d++) {
+    const pick = a.map(() => Math.floor(next() * a.length));
+    const median = (rounds) => quantile(rounds.flat(), 0.5);
+    const fm = median(pick.map((i) => f[i]));
+    if (fm > 0) ratios.push(median(pick.map((i) => a[i])) / fm);
+  }
+  const mean = ratios.reduce((t, x) => t + x, 0) / ratios.length;
+  return +Math.sqrt(ratios.reduce((t, x) => t + (x - mean) ** 2, 0) / ratios.length).toFixed(2);
 }
 
 /** The two sides' keydown-to-screen over the steps that changed both grids. */
@@ -539,7 +571,7 @@ async function tilesOnScreen(page) {
 }
 
 /** The app's page, its tiles drawn and its idle figures taken; typing happens later. */
-async function openApp(browser, url, n) {
+async function openApp(browser, url, n, { idle = true } = {}) {
   const page = await browser.newPage({ viewport: VIEWPORT });
   await page.goto(url);
   const first = page.getByRole('button', { name: 'Star 0 별빛', exact: true });
@@ -553,16 +585,16 @@ async function openApp(browser, url, n) {
   }
   await page.waitForTimeout(1500);
   const tiles = await tilesOnScreen(page);
-  const idle = await idleFigures(page);
+  const still = idle ? await idleFigures(page) : null;
   return {
     page,
-    figures: { tiles, idleMsPerSecond: idle.msPerSecond, idlePageTasks: idle.pageTasks },
+    figures: { tiles, idleMsPerSecond: still?.msPerSecond, idlePageTasks: still?.pageTasks },
     type: (way, label) =>
       typeAndTrace(page, { input: 'input[aria-label="Search"]', grid: appGrid }, way, label),
   };
 }
 
-async function openFloor(browser, floorUrl, docs, tiles) {
+async function openFloor(browser, floorUrl, docs, tiles, { idle = true } = {}) {
   const page = await browser.newPage({ viewport: VIEWPORT });
   await page.addInitScript((bench) => (window.__BENCH = bench), {
     items: floorItems(docs),
@@ -571,10 +603,10 @@ async function openFloor(browser, floorUrl, docs, tiles) {
   await page.goto(`${floorUrl}/?filter`);
   await page.locator('#grid button').first().waitFor();
   await page.waitForTimeout(1500);
-  const idle = await idleFigures(page);
+  const still = idle ? await idleFigures(page) : null;
   return {
     page,
-    figures: { idleMsPerSecond: idle.msPerSecond, idlePageTasks: idle.pageTasks },
+    figures: { idleMsPerSecond: still?.msPerSecond, idlePageTasks: still?.pageTasks },
     type: (way, label) => typeAndTrace(page, { input: 'input', grid: '#grid' }, way, label),
   };
 }
@@ -582,13 +614,23 @@ async function openFloor(browser, floorUrl, docs, tiles) {
 /**
  * Types every way on both pages, in rounds that take turns: app then floor, then floor then
  * app, and so on, so that a machine growing busier or quieter over the run weighs on both
- * sides alike. Each side's steps are pooled over the rounds.
+ * sides alike. Each round after the first opens both pages afresh, in new renderer
+ * processes: with the pages kept open, a side's median moved by up to a third from one run to
+ * the next, more than between the rounds of one run, so whatever a run's processes bring now
+ * varies within the run, where the rounds average it. Each side's steps are pooled over the
+ * rounds.
  */
-async function typeInRounds(app, floor, n) {
+async function typeInRounds(app, floor, n, reopen) {
   const sides = { app, floor };
   const byWay = () => Object.fromEntries(TYPING.map((way) => [way.name, []]));
   const runs = { app: byWay(), floor: byWay() };
   for (let round = 0; round < ROUNDS; round++) {
+    if (round > 0) {
+      await sides.app.page.close();
+      await sides.floor.page.close();
+      sides.app = await reopen.app();
+      sides.floor = await reopen.floor();
+    }
     const order = round % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
     for (const way of TYPING) {
       for (const side of order) {
@@ -597,6 +639,8 @@ async function typeInRounds(app, floor, n) {
       }
     }
   }
+  await sides.app.page.close();
+  await sides.floor.page.close();
   const pool = (side) =>
     Object.fromEntries(TYPING.map((way) => [way.name, pooled(runs[side][way.name])]));
   return { app: pool('app'), floor: pool('floor') };
@@ -843,6 +887,18 @@ async function measureFirstTile(browser, url, floorUrl, emulatorHost) {
  */
 async function measureLighthouse(url) {
   if (LIGHTHOUSE_KEEP) fs.mkdirSync(LIGHTHOUSE_KEEP, { recursive: true });
+  // Left to itself Lighthouse stops once the network and the thread have been quiet for a
+  // second, which here is about 2.5 s in: inside the launch pause, so such a run scores the
+  // launch screen alone, and only a run that happened to last longer saw the home screen
+  // (the score's two modes). Every run waits past the pause, then for quiet as usual.
+  const configPath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-lh-')), 'config.json');
+  fs.writeFileSync(
+    configPath,
+    JSON.stringify({
+      extends: 'lighthouse:default',
+      settings: { onlyCategories: ['performance'], pauseAfterLoadMs: LAUNCH_PAUSE_MS + 2000 },
+    }),
+  );
   const runs = [];
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
     const load = +os.loadavg()[0].toFixed(2);
@@ -852,7 +908,7 @@ async function measureLighthouse(url) {
       [
         LIGHTHOUSE_CLI,
         `${url}/`,
-        '--only-categories=performance',
+        `--config-path=${configPath}`,
         '--output=json',
         '--output-path=stdout',
         '--chrome-flags=--headless=new --no-sandbox',
@@ -866,6 +922,7 @@ async function measureLighthouse(url) {
     const result = JSON.parse(stdout);
     if (result.runtimeError) throw new Error(`Lighthouse: ${result.runtimeError.code}`);
     const audit = (id) => Math.round(result.audits[id]?.numericValue ?? NaN);
+    const observed = result.audits.metrics?.details?.items?.[0] ?? {};
     runs.push({
       score: Math.round(result.categories.performance.score * 100),
       load,
@@ -876,10 +933,18 @@ async function measureLighthouse(url) {
       cumulativeLayoutShift: +(
         result.audits['cumulative-layout-shift']?.numericValue ?? NaN
       ).toFixed(3),
-      // What the largest paint was: the launch picture means it saw no content.
+      // What the largest paint was. An element no longer in the page is named by when it was
+      // painted: before the pause ended, that is the launch screen's picture.
       largestPaint:
         result.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
-          ?.selector ?? null,
+          ?.selector ??
+        (observed.observedLargestContentfulPaint < LAUNCH_PAUSE_MS
+          ? 'the launch screen (taken down since)'
+          : null),
+      // Unthrottled, as the page drew it: the last change of the screen after the launch pause
+      // says the run saw the home screen.
+      observedLastVisualChangeMs: observed.observedLastVisualChange,
+      sawHomeScreen: observed.observedLastVisualChange > LAUNCH_PAUSE_MS,
     });
   }
   const median = summary(runs.map((r) => r.score)).median;
@@ -938,9 +1003,14 @@ try {
       continue;
     }
     const floorPage = await openFloor(browser, floor.url, docs, appPage.figures.tiles);
-    const typed = await typeInRounds(appPage, floorPage, n);
-    await appPage.page.close();
-    await floorPage.page.close();
+    const typed = await typeInRounds(appPage, floorPage, n, {
+      app: async () => {
+        const again = await openApp(browser, server.url, n, { idle: false });
+        if (again.error) throw new Error(again.error);
+        return again;
+      },
+      floor: () => openFloor(browser, floor.url, docs, appPage.figures.tiles, { idle: false }),
+    });
     const app = { ...appPage.figures, typing: typed.app };
     const floorFigures = { ...floorPage.figures, typing: typed.floor };
     const ways = {};
@@ -956,6 +1026,7 @@ try {
         busyGridChangedEachRound: a.roundGridChangedMedians.map((m, i) =>
           ratio(m, f.roundGridChangedMedians[i]),
         ),
+        busyGridChangedSpread: roundSpread(a, f),
         toScreen: same,
         toScreenMedianMinusFloorMs:
           same.app && same.floor ? +(same.app.median - same.floor.median).toFixed(1) : null,
@@ -1061,7 +1132,7 @@ for (const [n, k] of Object.entries(report.keystrokes)) {
     // near-nothing would pull the median down.
     goals.push([
       `busy time per step that changed the grid at ${n} items, ${way.name}, ≤ 1.5x floor`,
-      `${r.busyGridChangedMedian} (${typedApp.busyGridChangedMs?.median} ms over ${typedApp.busyGridChangedMs?.n} steps,` +
+      `${r.busyGridChangedMedian} ±${r.busyGridChangedSpread} over the rounds (${typedApp.busyGridChangedMs?.median} ms over ${typedApp.busyGridChangedMs?.n} steps,` +
         ` floor ${typedFloor.busyGridChangedMs?.median} ms over ${typedFloor.busyGridChangedMs?.n};` +
         ` ${typedApp.rounds} rounds, one by one ${r.busyGridChangedEachRound.join(' / ')})`,
       within(typedApp.busyGridChangedMs?.median, typedFloor.busyGridChangedMs?.median, 1.5),
@@ -1115,9 +1186,10 @@ if (lighthouse) {
   goals.push([
     `Lighthouse mobile performance, home, each of ${LIGHTHOUSE_RUNS} runs ≥ 95`,
     lighthouse.error ??
-      `scores ${each('score')}, median ${lighthouse.median} (load average ${each('load')}; total blocking time ${each('totalBlockingTimeMs')} ms; speed index ${each('speedIndexMs')} ms; layout shift ${each('cumulativeLayoutShift')}; largest paint ${each('largestContentfulPaintMs')} ms, of ${[...new Set(lighthouse.runs.map((r) => r.largestPaint))].join(' / ')})`,
-    // Every run, not the median: a median of three hides a slow mode.
-    !lighthouse.error && lighthouse.runs.every((r) => r.score >= 95),
+      `scores ${each('score')}, median ${lighthouse.median} (load average ${each('load')}; total blocking time ${each('totalBlockingTimeMs')} ms; speed index ${each('speedIndexMs')} ms; layout shift ${each('cumulativeLayoutShift')}; largest paint ${each('largestContentfulPaintMs')} ms, of ${[...new Set(lighthouse.runs.map((r) => r.largestPaint))].join(' / ')}; last change of the screen, unthrottled, ${each('observedLastVisualChangeMs')} ms, home screen seen in ${lighthouse.runs.filter((r) => r.sawHomeScreen).length} of ${lighthouse.runs.length})`,
+    // Every run, not the median: a median of three hides a slow mode; and every run must have
+    // seen the home screen, not the launch screen alone.
+    !lighthouse.error && lighthouse.runs.every((r) => r.score >= 95 && r.sawHomeScreen),
   ]);
 }
 const bytes = report.firstLoadBytes;
