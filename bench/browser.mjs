@@ -460,10 +460,10 @@ function roundSpread(app, floor, draws = 2000) {
   if (a.length < 2) return null;
   let seed = 1;
   const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  const median = (rounds) => quantile(rounds.flat(), 0.5);
   const ratios = [];
   for (let d = 0; d < draws; d++) {
     const pick = a.map(() => Math.floor(next() * a.length));
-    const median = (rounds) => quantile(rounds.flat(), 0.5);
     const fm = median(pick.map((i) => f[i]));
     if (fm > 0) ratios.push(median(pick.map((i) => a[i])) / fm);
   }
