@@ -570,7 +570,7 @@ async function tilesOnScreen(page) {
   );
 }
 
-/** The app's page, its tiles drawn and its idle figures taken; typing happens later. */
+/** The app's page, its tiles drawn and (unless `idle` is false) its idle figures taken. */
 async function openApp(browser, url, n, { idle = true } = {}) {
   const page = await browser.newPage({ viewport: VIEWPORT });
   await page.goto(url);
@@ -891,7 +891,8 @@ async function measureLighthouse(url) {
   // second, which here is about 2.5 s in: inside the launch pause, so such a run scores the
   // launch screen alone, and only a run that happened to last longer saw the home screen
   // (the score's two modes). Every run waits past the pause, then for quiet as usual.
-  const configPath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-lh-')), 'config.json');
+  const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-lh-'));
+  const configPath = path.join(configDir, 'config.json');
   fs.writeFileSync(
     configPath,
     JSON.stringify({
@@ -900,52 +901,56 @@ async function measureLighthouse(url) {
     }),
   );
   const runs = [];
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-    const load = +os.loadavg()[0].toFixed(2);
-    // The report on standard output; it carries screenshots, hence the large buffer.
-    const { stdout } = await execFileAsync(
-      process.execPath,
-      [
-        LIGHTHOUSE_CLI,
-        `${url}/`,
-        `--config-path=${configPath}`,
-        '--output=json',
-        '--output-path=stdout',
-        '--chrome-flags=--headless=new --no-sandbox',
-        '--quiet',
-      ],
-      { env: { ...process.env, CHROME_PATH: executablePath }, maxBuffer: 256 * 1024 * 1024 },
-    );
-    if (LIGHTHOUSE_KEEP) {
-      fs.writeFileSync(path.join(LIGHTHOUSE_KEEP, `lighthouse-${i + 1}.json`), stdout);
+  try {
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      const load = +os.loadavg()[0].toFixed(2);
+      // The report on standard output; it carries screenshots, hence the large buffer.
+      const { stdout } = await execFileAsync(
+        process.execPath,
+        [
+          LIGHTHOUSE_CLI,
+          `${url}/`,
+          `--config-path=${configPath}`,
+          '--output=json',
+          '--output-path=stdout',
+          '--chrome-flags=--headless=new --no-sandbox',
+          '--quiet',
+        ],
+        { env: { ...process.env, CHROME_PATH: executablePath }, maxBuffer: 256 * 1024 * 1024 },
+      );
+      if (LIGHTHOUSE_KEEP) {
+        fs.writeFileSync(path.join(LIGHTHOUSE_KEEP, `lighthouse-${i + 1}.json`), stdout);
+      }
+      const result = JSON.parse(stdout);
+      if (result.runtimeError) throw new Error(`Lighthouse: ${result.runtimeError.code}`);
+      const audit = (id) => Math.round(result.audits[id]?.numericValue ?? NaN);
+      const observed = result.audits.metrics?.details?.items?.[0] ?? {};
+      runs.push({
+        score: Math.round(result.categories.performance.score * 100),
+        load,
+        firstContentfulPaintMs: audit('first-contentful-paint'),
+        largestContentfulPaintMs: audit('largest-contentful-paint'),
+        totalBlockingTimeMs: audit('total-blocking-time'),
+        speedIndexMs: audit('speed-index'),
+        cumulativeLayoutShift: +(
+          result.audits['cumulative-layout-shift']?.numericValue ?? NaN
+        ).toFixed(3),
+        // What the largest paint was. An element no longer in the page is named by when it was
+        // painted: before the pause ended, that is the launch screen's picture.
+        largestPaint:
+          result.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+            ?.selector ??
+          (observed.observedLargestContentfulPaint < LAUNCH_PAUSE_MS
+            ? 'the launch screen (taken down since)'
+            : null),
+        // Unthrottled, as the page drew it: the last change of the screen after the launch pause
+        // says the run saw the home screen.
+        observedLastVisualChangeMs: observed.observedLastVisualChange,
+        sawHomeScreen: observed.observedLastVisualChange > LAUNCH_PAUSE_MS,
+      });
     }
-    const result = JSON.parse(stdout);
-    if (result.runtimeError) throw new Error(`Lighthouse: ${result.runtimeError.code}`);
-    const audit = (id) => Math.round(result.audits[id]?.numericValue ?? NaN);
-    const observed = result.audits.metrics?.details?.items?.[0] ?? {};
-    runs.push({
-      score: Math.round(result.categories.performance.score * 100),
-      load,
-      firstContentfulPaintMs: audit('first-contentful-paint'),
-      largestContentfulPaintMs: audit('largest-contentful-paint'),
-      totalBlockingTimeMs: audit('total-blocking-time'),
-      speedIndexMs: audit('speed-index'),
-      cumulativeLayoutShift: +(
-        result.audits['cumulative-layout-shift']?.numericValue ?? NaN
-      ).toFixed(3),
-      // What the largest paint was. An element no longer in the page is named by when it was
-      // painted: before the pause ended, that is the launch screen's picture.
-      largestPaint:
-        result.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
-          ?.selector ??
-        (observed.observedLargestContentfulPaint < LAUNCH_PAUSE_MS
-          ? 'the launch screen (taken down since)'
-          : null),
-      // Unthrottled, as the page drew it: the last change of the screen after the launch pause
-      // says the run saw the home screen.
-      observedLastVisualChangeMs: observed.observedLastVisualChange,
-      sawHomeScreen: observed.observedLastVisualChange > LAUNCH_PAUSE_MS,
-    });
+  } finally {
+    fs.rmSync(configDir, { recursive: true, force: true });
   }
   const median = summary(runs.map((r) => r.score)).median;
   console.log(`  Lighthouse runs: ${JSON.stringify(runs)}`);
