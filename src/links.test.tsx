@@ -2,7 +2,7 @@ import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { linkingFor } from './links';
+import { itemPushData, linkingFor, pushedItemPath } from './links';
 import { FakePushClient } from './platform/push/fake';
 import { fakeServices } from '../tests/support/fakes';
 import { backButton, flush, KO, renderApp } from '../tests/support/render';
@@ -51,6 +51,17 @@ describe('addresses', () => {
     const state = getStateFromPath('/items2/xyz', config)!;
     expect(getPathFromState(state, config)).toBe('/items2/xyz');
   });
+
+  it.each(['abc', 'a b/c', '한국어?#'])(
+    'reads back the data a push is sent with for the item %j',
+    (id) => {
+      const path = pushedItemPath(itemPushData('items2', id), undefined);
+      expect(route(path!)).toEqual({
+        names: ['Home', 'Detail'],
+        params: { collection: 'items2', id },
+      });
+    },
+  );
 
   it('opens the same paths after the app scheme on a phone', () => {
     expect(linking.prefixes).toContain('lunavo://');

@@ -25,6 +25,14 @@ export const APP_SCHEME = 'lunavo';
 export const itemPath = (collection: string, id: string) =>
   `/${collection}/${encodeURIComponent(id)}`;
 
+/**
+ * What a push names its item with, in its data: `{ path: "/items2/<id>" }`, and no launch URL.
+ * The tap handler reads it on every start, a cold one included, on both platforms.
+ */
+export const itemPushData = (collection: string, id: string) => ({
+  path: itemPath(collection, id),
+});
+
 /** A tab's own address: the first at "/", the others by their collection. */
 export const tabPath = (collection: string) =>
   collection === COLLECTIONS[0] ? '/' : `/${collection}`;
