@@ -29,8 +29,8 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/tests/support/console_guard.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
     },
-    // The adapters' contracts, and the screens that meet the phone's native orders first (start-up
-    // and the detail page), again as an Android build resolves and runs them (.android files,
+    // The adapters' contracts, and the screens that meet the phone's native orders first (start-up,
+    // the detail page, links and taps), again as an Android build resolves and runs them (.android files,
     // Platform.OS 'android'); the project above is the preset's default, iOS.
     {
       ...unit,
@@ -39,7 +39,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/tests/support/console_guard.ts'],
       testMatch: [
         '<rootDir>/src/platform/**/contract.test.ts?(x)',
-        '<rootDir>/src/{main,detail_screen}.test.tsx',
+        '<rootDir>/src/{main,detail_screen,links}.test.tsx',
       ],
     },
     {

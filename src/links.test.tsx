@@ -1,6 +1,6 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { itemPushData, linkingFor, pushedItemPath } from './links';
 import { FakePushClient } from './platform/push/fake';
@@ -55,7 +55,7 @@ describe('addresses', () => {
   it.each(['abc', 'a b/c', '한국어?#'])(
     'reads back the data a push is sent with for the item %j',
     (id) => {
-      const path = pushedItemPath(itemPushData('items2', id), undefined);
+      const path = pushedItemPath(itemPushData('items2', id));
       expect(route(path!)).toEqual({
         names: ['Home', 'Detail'],
         params: { collection: 'items2', id },
@@ -169,6 +169,68 @@ describe('items opened from outside', () => {
     expect(showingTab(services)).toEqual(['items3']);
   });
 
+  /** React Native's Linking: a native promise, so its answer comes on a later task. */
+  const initialUrlAfter = (ms: number, url: string | null) =>
+    jest
+      .spyOn(Linking, 'getInitialURL')
+      .mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(url), ms)));
+  const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+  it.each([
+    ['a macrotask', 0],
+    ['100 ms', 100],
+  ])(
+    'a deep link that launched the app opens its item when the phone hands it over %s late',
+    async (_late, ms) => {
+      const services = started();
+      initialUrlAfter(ms, 'lunavo://items3/it');
+      await renderApp({ services });
+      await wait(ms + 100);
+      await flush(5);
+      expect(services.database.reads).toEqual(['items3/it']);
+      expect(screen.getByText('opened from outside')).toBeTruthy();
+    },
+  );
+
+  // With the app killed, a tap whose launch URL is on the app's scheme. The SDK opens no launch
+  // URL itself (the app config; the prebuild check reads the keys): on iOS its own opening came
+  // about 0.75 s after the tap, before the app listened for links, and was lost; and neither
+  // phone's initial URL holds it (iOS reads the launch options, Android's intent is the
+  // launcher's). The SDK holds the tap until the click listener is added.
+  it(`a cold start from a notification's app link opens its item over its tab (${Platform.OS})`, async () => {
+    const back = backButton();
+    initialUrlAfter(0, null);
+    const services = fakeServices();
+    for (const [key, data] of Object.entries(stored)) services.database.stored.set(key, data);
+    services.push.tap({ notification: { launchURL: 'lunavo://items2/it' } });
+    await flush();
+    services.push.initialize(services.settings.pushAppId);
+    await flush();
+    await renderApp({ services });
+    await wait(200);
+    await flush(5);
+    expect(services.database.reads).toEqual(['items2/it']);
+    expect(screen.getByText('opened from outside')).toBeTruthy();
+    // Once: a link the phone might still hand over later is the same item, not a second page.
+    await back();
+    expect(screen.queryByText('opened from outside')).toBeNull();
+    expect(showingTab(services)).toEqual(['items2']);
+    expect(services.push.webOpened).toEqual([]);
+  });
+
+  it(`a cold start from a notification's web address opens the browser and the first tab (${Platform.OS})`, async () => {
+    initialUrlAfter(0, null);
+    const services = fakeServices();
+    services.push.tap({ notification: { launchURL: 'https://example.com/sale' } });
+    services.push.initialize(services.settings.pushAppId);
+    await renderApp({ services });
+    await wait(200);
+    await flush(5);
+    expect(services.push.webOpened).toEqual(['https://example.com/sale']);
+    expect(services.database.reads).toEqual([]);
+    expect(showingTab(services)).toEqual(['items1']);
+  });
+
   it('a tap while the app runs opens the item over what shows; Back returns there', async () => {
     const back = backButton();
     const services = started();
@@ -183,28 +245,12 @@ describe('items opened from outside', () => {
     expect(showingTab(services)).toEqual(['items1']);
   });
 
-  /** Links the phone hands the app while it runs, as React Native's Linking delivers them. */
-  function links() {
-    const heard: ((event: { url: string }) => void)[] = [];
-    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, handler) => {
-      heard.push(handler as never);
-      return { remove: () => heard.splice(heard.indexOf(handler as never), 1) } as never;
-    });
-    return async (url: string) => {
-      await act(async () => heard.forEach((h) => h({ url })));
-      await flush(5);
-    };
-  }
-
-  it("a tap with a launch URL on the app's scheme opens its item once: the push client opens the link", async () => {
+  it("a tap with a launch URL on the app's scheme opens its item once, over what shows", async () => {
     const back = backButton();
-    const link = links();
     const services = started();
     await renderApp({ services });
     await flush(5);
-    // Both SDKs open a launch URL themselves and also tell the click listener of the tap.
     services.push.tap({ notification: { launchURL: 'lunavo://items2/it' } });
-    await link('lunavo://items2/it');
     await flush(5);
     expect(services.database.reads).toEqual(['items2/it']);
     expect(screen.getByText('opened from outside')).toBeTruthy();
@@ -245,16 +291,20 @@ describe('items opened from outside', () => {
     expect(screen.getByText('opened from outside')).toBeTruthy();
   });
 
-  it.each<[string, object]>([
-    // The push client opens it in the browser itself.
-    ['an outside web address', { launchURL: 'https://example.com/sale' }],
-    ['a malformed path', { additionalData: { path: '/items2/it/more' } }],
-  ])('a tap carrying %s opens nothing', async (_what, notification) => {
+  it.each<[string, object, string[]]>([
+    [
+      'an outside web address',
+      { launchURL: 'https://example.com/sale' },
+      ['https://example.com/sale'],
+    ],
+    ['a malformed path', { additionalData: { path: '/items2/it/more' } }, []],
+  ])('a tap carrying %s opens nothing in the app', async (_what, notification, browser) => {
     const services = started();
     await renderApp({ services });
     await flush(5);
     services.push.tap({ notification });
     await flush(5);
+    expect(services.push.webOpened).toEqual(browser);
     expect(services.database.reads).toEqual([]);
     expect(screen.queryByText('Not found')).toBeNull();
     expect(showingTab(services)).toEqual(['items1']);

@@ -40,16 +40,34 @@ export const tabPath = (collection: string) =>
 // One collection and one document id, nothing before, between or after them.
 const ITEM_PATH = /^\/([^/?#]+)\/([^/?#]+)$/;
 
+/** Where a tapped notification leads: an address of the app, or a page for the browser. */
+export type NotificationTarget = { path: string } | { webUrl: string };
+
+const APP_LINK = new RegExp(`^${APP_SCHEME}://(.*)$`, 'i');
+const WEB_LINK = /^https?:\/\/\S+$/i;
+
 /**
- * The item path a tapped notification names in its data's `path` ("/items2/<id>"); null for
- * anything else (a malformed path), which opens nothing. A notification with a launch URL is
- * the push client's to open, on both platforms: one on the app's scheme reaches the app as a
- * link, so the tap itself opens nothing more (the item would open twice). A collection outside
- * the catalogue, or an id that does not exist, is a path like any other: its page says "not
- * found".
+ * Where a tapped notification leads. The push client opens no launch URL itself (the app
+ * config turns that off on both platforms: on iOS the SDK's own opening came before the app
+ * listened for links on a cold start, and was lost). So the tap handler reads it: a launch URL
+ * on the app's scheme opens its address in the app, as a link would; a web address opens in
+ * the browser; with no launch URL, the data's `path` names an item ("/items2/<id>"). Anything
+ * else (another scheme, a malformed path) opens nothing. A collection outside the catalogue,
+ * or an id that does not exist, is a path like any other: its page says "not found".
  */
-export function pushedItemPath(data: unknown, launchURL: unknown): string | null {
-  if (typeof launchURL === 'string' && launchURL !== '') return null;
+export function notificationTarget(data: unknown, launchURL: unknown): NotificationTarget | null {
+  const url = typeof launchURL === 'string' ? launchURL.trim() : '';
+  if (url !== '') {
+    const app = url.match(APP_LINK);
+    if (app) return { path: `/${app[1]!.replace(/^\/+/, '')}` };
+    return WEB_LINK.test(url) ? { webUrl: url } : null;
+  }
+  const path = pushedItemPath(data);
+  return path === null ? null : { path };
+}
+
+/** The item path a notification's data names in its `path`; null for anything else. */
+export function pushedItemPath(data: unknown): string | null {
   const fromData =
     typeof data === 'object' && data !== null ? (data as { path?: unknown }).path : undefined;
   const candidate = typeof fromData === 'string' ? fromData : null;

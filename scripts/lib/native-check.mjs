@@ -130,6 +130,14 @@ export function expectations(want) {
     ],
     [
       'android',
+      'push: the app opens launch URLs, not the SDK',
+      (p) => {
+        const application = p.manifest.match(/<application[\s\S]*<\/application>/)?.[0] ?? '';
+        return same(metaData(application, 'com.onesignal.suppressLaunchURLs'), 'true');
+      },
+    ],
+    [
+      'android',
       'monochrome notification small icon',
       (p) => expect(p.notificationIcon, 'no drawable ic_stat_onesignal_default'),
     ],
@@ -284,6 +292,11 @@ export function expectations(want) {
             /target 'OneSignalNotificationServiceExtension'/.test(p.podfile),
           'no extension target',
         ),
+    ],
+    [
+      'ios',
+      'push: the app opens launch URLs, not the SDK',
+      (p) => same(p.infoPlist.OneSignal_suppress_launch_urls, true),
     ],
     [
       'ios',

@@ -12,7 +12,8 @@
 // ActionSheetManager calls back (completed, activityType) or fails with an error; AsyncStorage's
 // multiGet calls back with [[key, value]] or errors; ExpoLocalization.getLocales() lists the
 // preferred locales, first the current one.
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
+import { OneSignal } from 'react-native-onesignal';
 
 import { FakeAnnouncer } from './announce/fake';
 import { announcer as nativeAnnouncer } from './announce/index';
@@ -276,6 +277,8 @@ type PushDriver = {
   calls(): string[];
   /** A notification is tapped, its payload as the platform's native module sends it. */
   tap(payload: object): void;
+  /** The web pages taps handed to the browser. */
+  webOpened(): string[];
 };
 
 // The click payloads the native modules emit. Android: RNUtils.convertNotificationClickEventToMap
@@ -309,10 +312,24 @@ const TAPS = [
   ['ios', iosTap],
 ] as const;
 
+// Each row makes the app's one push client; the clients of earlier rows stop hearing taps.
+let stopEarlierClient = () => {};
+
 function nativePushDriver(): PushDriver {
+  stopEarlierClient();
+  const listening: Parameters<typeof OneSignal.Notifications.removeEventListener>[] = [];
+  const add = OneSignal.Notifications.addEventListener.bind(OneSignal.Notifications);
+  jest
+    .spyOn(OneSignal.Notifications, 'addEventListener')
+    .mockImplementation((...args) => (listening.push(args), add(...args)));
+  stopEarlierClient = () =>
+    listening.forEach((args) => OneSignal.Notifications.removeEventListener(...args));
   const client = oneSignalPushClient();
+  const webOpened: string[] = [];
+  jest.spyOn(Linking, 'openURL').mockImplementation(async (url) => void webOpened.push(url));
   return {
     client,
+    webOpened: () => webOpened,
     answer: (granted) => mockNative.permission?.resolve(granted),
     calls: () =>
       mockNative.log.map((l) =>
@@ -342,6 +359,7 @@ contract<PushDriver>(
           calls: () =>
             client.calls.map((c) => c.replace('addEventListener click', 'addClickListener')),
           tap: (payload) => client.tap(payload as never),
+          webOpened: () => client.webOpened,
         };
       },
     ],
@@ -417,16 +435,87 @@ contract<PushDriver>(
         expect(heard).toHaveLength(2);
       },
     ]),
+    ...TAPS.map(([os, tap]): [string, (d: PushDriver) => Promise<void>] => [
+      // The SDK opens no launch URL itself (the app config says so); on iOS its own opening
+      // came before the app listened for links, and a cold start lost it.
+      `${os}: a cold start's launch URL on the app's scheme is held like a path, then taken once`,
+      async (d) => {
+        d.tap(tap({ launchURL: 'lunavo://items3/by-url' }));
+        await later();
+        d.client.initialize('app');
+        await later();
+        expect(d.client.takeOpenedPath()).toBe('/items3/by-url');
+        expect(d.client.takeOpenedPath()).toBeNull();
+        expect(d.webOpened()).toEqual([]);
+      },
+    ]),
     ...TAPS.flatMap(([os, tap]) =>
       (
         [
-          ['an outside web address', { launchURL: 'https://example.com/news' }],
-          // The push client opens a launch URL itself; the app's scheme arrives as a link.
-          ["a launch URL on the app's scheme", { launchURL: 'lunavo://items3/by-url' }],
           [
-            'a path beside a launch URL',
-            { launchURL: 'lunavo://items3/by-url', additionalData: { path: '/items1/x' } },
+            "a launch URL on the app's scheme",
+            { launchURL: 'lunavo://items3/by-url' },
+            '/items3/by-url',
           ],
+          ['its scheme in capitals', { launchURL: 'LUNAVO://items3/by-url' }, '/items3/by-url'],
+          ['three slashes', { launchURL: 'lunavo:///items3/by-url' }, '/items3/by-url'],
+          // Opened as a link would be: a tab, or the not-found page.
+          ['a tab', { launchURL: 'lunavo://items2' }, '/items2'],
+          [
+            'a launch URL beside a path',
+            { launchURL: 'lunavo://items3/by-url', additionalData: { path: '/items1/x' } },
+            '/items3/by-url',
+          ],
+        ] as const
+      ).map(([what, fields, path]): [string, (d: PushDriver) => Promise<void>] => [
+        `${os}: ${what} opens ${path} in the app`,
+        async (d) => {
+          d.client.initialize('app');
+          const heard: string[] = [];
+          d.client.onOpenedPath((p) => heard.push(p));
+          d.tap(tap(fields as never));
+          await later();
+          await later();
+          expect(heard).toEqual([path]);
+          expect(d.webOpened()).toEqual([]);
+        },
+      ]),
+    ),
+    ...TAPS.flatMap(([os, tap]) =>
+      (
+        [
+          ['a web address', { launchURL: 'https://example.com/news?a=1' }],
+          [
+            'a web address beside a path',
+            { launchURL: ' http://example.com/x ', additionalData: { path: '/items1/x' } },
+          ],
+        ] as const
+      ).map(([what, fields]): [string, (d: PushDriver) => Promise<void>] => [
+        `${os}: ${what} goes to the browser, cold or warm, and opens nothing in the app`,
+        async (d) => {
+          d.tap(tap(fields as never));
+          await later();
+          expect(d.webOpened()).toEqual([]);
+          d.client.initialize('app');
+          const heard: string[] = [];
+          d.client.onOpenedPath((p) => heard.push(p));
+          await later();
+          await later();
+          expect(d.webOpened()).toEqual([fields.launchURL.trim()]);
+          d.tap(tap(fields as never));
+          await later();
+          await later();
+          expect(d.webOpened()).toHaveLength(2);
+          expect(heard).toEqual([]);
+          expect(d.client.takeOpenedPath()).toBeNull();
+        },
+      ]),
+    ),
+    ...TAPS.flatMap(([os, tap]) =>
+      (
+        [
+          ["another app's scheme", { launchURL: 'otherapp://items3/x' }],
+          ['a web address with a space in it', { launchURL: 'https://example.com/a b' }],
           ['no data at all', {}],
           ['a path without an id', { additionalData: { path: '/items2' } }],
           ['a path with more parts', { additionalData: { path: '/items2/a/b' } }],
@@ -446,6 +535,7 @@ contract<PushDriver>(
           await later();
           expect(heard).toEqual([]);
           expect(d.client.takeOpenedPath()).toBeNull();
+          expect(d.webOpened()).toEqual([]);
         },
       ]),
     ),

@@ -218,6 +218,41 @@ describe('a development build', () => {
       what: 'languages en and ko (per-app language setting)',
       problem: /wanted/,
     },
+    {
+      name: "the SDK left to open launch URLs on Android (the app's tap handler opens them)",
+      mutate: (p) => ({
+        ...p,
+        manifest: p.manifest.replace(
+          /<meta-data android:name="com\.onesignal\.suppressLaunchURLs" android:value="true"\/>/,
+          '',
+        ),
+      }),
+      what: 'push: the app opens launch URLs, not the SDK',
+      problem: /wanted "true"/,
+    },
+    {
+      name: 'the suppression written outside the application element',
+      mutate: (p) => ({
+        ...p,
+        manifest: p.manifest
+          .replace(/<meta-data android:name="com\.onesignal\.suppressLaunchURLs"[^>]*>/, '')
+          .replace(
+            '<application',
+            '<meta-data android:name="com.onesignal.suppressLaunchURLs" android:value="true"/><application',
+          ),
+      }),
+      what: 'push: the app opens launch URLs, not the SDK',
+      problem: /wanted "true"/,
+    },
+    {
+      name: 'the SDK left to open launch URLs on iOS',
+      mutate: (p) => ({
+        ...p,
+        infoPlist: { ...p.infoPlist, OneSignal_suppress_launch_urls: undefined },
+      }),
+      what: 'push: the app opens launch URLs, not the SDK',
+      problem: /wanted true/,
+    },
   ];
   for (const { name, mutate, what, problem } of breaks) {
     test(`fails on ${name}`, () => {

@@ -5,7 +5,9 @@ import type { NotificationTap, PushClient } from './types';
 /** The push client as the phone's SDK answers it (native_states.ts), driven by the test. */
 export class FakePushClient implements PushClient {
   readonly calls: string[] = [];
-  private readonly opened = openedPaths();
+  /** Web pages that taps handed to the browser. */
+  readonly webOpened: string[] = [];
+  private readonly opened = openedPaths((url) => this.webOpened.push(url));
   private state: PushState = 'not started';
   readonly takeOpenedPath = this.opened.takeOpenedPath;
   readonly onOpenedPath = this.opened.onOpenedPath;

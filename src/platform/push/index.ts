@@ -1,3 +1,4 @@
+import { Linking } from 'react-native';
 import { LogLevel, OneSignal, type NotificationClickEvent } from 'react-native-onesignal';
 
 import { openedPaths } from './opened';
@@ -5,7 +6,9 @@ import type { NotificationTap, PushClient } from './types';
 
 /** The push client on OneSignal. One per app: the tap listener is kept for the app's life. */
 export function oneSignalPushClient(): PushClient {
-  const opened = openedPaths();
+  // The SDK opens no launch URL itself (the app config says so): a web page goes to the
+  // browser from here. Where nothing can open it, the tap has still brought the app up.
+  const opened = openedPaths((url) => void Linking.openURL(url).catch(() => {}));
   let started = false;
   return {
     setLogLevel(level) {

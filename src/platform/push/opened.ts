@@ -1,11 +1,15 @@
-import { pushedItemPath } from '../../links';
+import { notificationTarget } from '../../links';
 import type { NotificationTap, PushClient } from './types';
 
 /**
  * The item paths of tapped notifications, held until the app takes them: a tap that comes
- * before anyone listens (a cold start) waits for the first taker.
+ * before anyone listens (a cold start) waits for the first taker. A tap for a web page hands
+ * it to `openWeb` (the browser) at once.
  */
-export function openedPaths(): Pick<PushClient, 'takeOpenedPath' | 'onOpenedPath'> & {
+export function openedPaths(openWeb: (url: string) => void): Pick<
+  PushClient,
+  'takeOpenedPath' | 'onOpenedPath'
+> & {
   tapped(tap: NotificationTap): void;
 } {
   const waiting: string[] = [];
@@ -16,10 +20,16 @@ export function openedPaths(): Pick<PushClient, 'takeOpenedPath' | 'onOpenedPath
   };
   return {
     tapped(tap) {
-      const path = pushedItemPath(tap?.notification?.additionalData, tap?.notification?.launchURL);
-      // Anything else a push may carry (an outside address, a malformed path) opens nothing.
-      if (path === null) return;
-      waiting.push(path);
+      const target = notificationTarget(
+        tap?.notification?.additionalData,
+        tap?.notification?.launchURL,
+      );
+      if (target === null) return;
+      if ('webUrl' in target) {
+        openWeb(target.webUrl);
+        return;
+      }
+      waiting.push(target.path);
       deliver();
     },
     takeOpenedPath: () => waiting.shift() ?? null,

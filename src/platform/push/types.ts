@@ -9,11 +9,12 @@ export interface PushClient {
   /** Resolves with whether notifications are permitted. */
   requestPermission(fallbackToSettings: boolean): Promise<boolean>;
   /**
-   * The item path (`/items2/<id>`) of a tapped notification that no one has taken yet: the tap
-   * that launched the app, taken once by the navigation's first address.
+   * The address (`/items2/<id>`) of a tapped notification that no one has taken yet: the tap
+   * that launched the app, taken once by the navigation's first address. A tap for a web page
+   * goes to the browser instead.
    */
   takeOpenedPath(): string | null;
-  /** Item paths of later taps, each delivered once, as separate events; returns the release. */
+  /** Addresses of later taps, each delivered once, as separate events; returns the release. */
   onOpenedPath(listener: (path: string) => void): () => void;
 }
 
