@@ -377,7 +377,7 @@ describe('the native sources the projects compile', () => {
       ],
     ],
     [
-      "VoiceOver steps the slider by the app's step: a tenth of the clip, at least a second, to a whole second",
+      "VoiceOver steps the slider by the app's step (a tenth of the clip, at least a second, to a whole second) and moves it",
       '@react-native-community/slider',
       'ios/RNCSlider.m',
       [
@@ -385,7 +385,8 @@ describe('the native sources the projects compile', () => {
         /MIN\(self\.maximumValue, floorf\(self\.value\) \+ delta\)/,
         /- \(void\)accessibilityIncrement \{ \[self accessibilityStepBy:\[self accessibilityStepSize\]\]; \}/,
         /- \(void\)accessibilityDecrement \{ \[self accessibilityStepBy:-\[self accessibilityStepSize\]\]; \}/,
-        /sendActionsForControlEvents:UIControlEventValueChanged/,
+        // The slider moves first: the value-changed event carries the value it now shows.
+        /\[self setValue:target animated:NO\]; \[self sendActionsForControlEvents:UIControlEventValueChanged\];/,
       ],
     ],
   ];
