@@ -847,6 +847,26 @@ describe('consent before the first ad request (native adapter)', () => {
     expect(mockSdk.loads).toHaveLength(1);
   });
 
+  it.each([
+    ['refused', 'denied', true],
+    ['allowed', 'granted', false],
+  ] as const)(
+    'iOS: consent given in the privacy options form, tracking %s: its prompt comes after the form, and the ads follow it',
+    async (_answer, tracking, nonPersonalised) => {
+      Platform.OS = 'ios';
+      const d = await start({ before: FIRST_LAUNCH, tcString: REFUSED, tracking });
+      mockSdk.consent.tcString = GIVEN;
+      mockSdk.calls.length = 0;
+      await answeringForms(d.client.showPrivacyOptions());
+      // Never over the form: iOS shows one system prompt at a time, and the form is the SDK's.
+      expect(mockSdk.calls).toEqual(['privacy form', 'form answered', 'tracking']);
+      d.client.loadInterstitial('unit-i', { onAdLoaded() {}, onAdFailedToLoad() {} });
+      expect(Boolean(mockSdk.loads.at(-1)!.options.requestNonPersonalizedAdsOnly)).toBe(
+        nonPersonalised,
+      );
+    },
+  );
+
   it('the privacy options form: later ads follow the new answer', async () => {
     const d = await start({ before: FIRST_LAUNCH, tcString: GIVEN });
     expect(d.client.privacyOptionsRequired.get()).toBe(true);
