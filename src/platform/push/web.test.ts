@@ -73,6 +73,24 @@ describe('browser notification permission', () => {
     expect(answer).toHaveBeenCalledWith(true);
   });
 
+  // Firefox and Safari give no user activation for these: a request made in their handlers is
+  // refused, and the listeners would be gone before the click that could have asked.
+  test.each(['touchstart', 'touchend', 'scroll', 'wheel', 'pointerdown', 'mousedown', 'keyup'])(
+    'a %s asks nothing and leaves the question for the next click',
+    async (type) => {
+      const answer = jest.fn();
+      void pushClient.requestPermission(true).then(answer);
+      await settle();
+      window.dispatchEvent(new window.Event(type));
+      await settle();
+      expect(asked).toEqual([]);
+      click();
+      await settle();
+      expect(asked).toEqual([true]);
+      expect(answer).toHaveBeenCalledWith(true);
+    },
+  );
+
   test('a refusal at the prompt is false', async () => {
     notification.answer = 'denied';
     const result = pushClient.requestPermission(true);
