@@ -486,11 +486,20 @@ describe('the list kept from the last start', () => {
 
   it('comes too late to matter when the database answered first', async () => {
     const services = fakeServices();
-    services.lastCatalogue.lists.set('items1', KEPT);
+    // The read is held until the live answer is on screen (a slow storage, a busy thread).
+    let answerRead = (_list: typeof KEPT) => {};
+    const read = jest
+      .spyOn(services.lastCatalogue, 'read')
+      .mockImplementation(() => new Promise((resolve) => (answerRead = resolve)));
     await renderApp({ services });
     services.database.emit('items1', [item('live', 'live item')]);
     await flush();
-    expect(shownTiles(['live item', ...KEPT.map((k) => k.title)])).toEqual(['live item']);
+    const names = ['live item', ...KEPT.map((k) => k.title)];
+    expect(shownTiles(names)).toEqual(['live item']);
+    expect(read).toHaveBeenCalledWith('items1');
+    setTimeout(() => answerRead(KEPT), 0);
+    await flush();
+    expect(shownTiles(names)).toEqual(['live item']);
   });
 
   it('a tab never seen before waits with its spinner, as always', async () => {
