@@ -26,6 +26,7 @@ beforeEach(() => AsyncStorage.clear());
 function launch(): LastCatalogue {
   let store: LastCatalogue | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh store per launch
     store = (require('./async_storage') as typeof import('./async_storage')).lastCatalogue;
   });
   return store!;
