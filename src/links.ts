@@ -41,18 +41,21 @@ export const tabPath = (collection: string) =>
 const ITEM_PATH = /^\/([^/?#]+)\/([^/?#]+)$/;
 
 /** Where a tapped notification leads: an address of the app, or a page for the browser. */
-export type NotificationTarget = { path: string } | { webUrl: string };
+export type NotificationTarget = { path: string } | { outsideUrl: string };
 
 const APP_LINK = new RegExp(`^${APP_SCHEME}://(.*)$`, 'i');
-const WEB_LINK = /^https?:\/\/\S+$/i;
+// Any other absolute address (a web page, a store page, a phone number) is the system's to open,
+// as the push client did before the app took launch URLs over; script is no address.
+const OUTSIDE_LINK = /^(?!javascript:)[a-z][a-z0-9+.-]*:\S+$/i;
 
 /**
  * Where a tapped notification leads. The push client opens no launch URL itself (the app
  * config turns that off on both platforms: on iOS the SDK's own opening came before the app
  * listened for links on a cold start, and was lost). So the tap handler reads it: a launch URL
- * on the app's scheme opens its address in the app, as a link would; a web address opens in
- * the browser; with no launch URL, the data's `path` names an item ("/items2/<id>"). Anything
- * else (another scheme, a malformed path) opens nothing. A collection outside the catalogue,
+ * on the app's scheme opens its address in the app, as a link would; any other address (a web
+ * page, another app's link) goes to the system, as the push client's own opening did; with no
+ * launch URL, the data's `path` names an item ("/items2/<id>"). Anything else (text that is
+ * not an address, a malformed path) opens nothing. A collection outside the catalogue,
  * or an id that does not exist, is a path like any other: its page says "not found".
  */
 export function notificationTarget(data: unknown, launchURL: unknown): NotificationTarget | null {
@@ -60,7 +63,7 @@ export function notificationTarget(data: unknown, launchURL: unknown): Notificat
   if (url !== '') {
     const app = url.match(APP_LINK);
     if (app) return { path: `/${app[1]!.replace(/^\/+/, '')}` };
-    return WEB_LINK.test(url) ? { webUrl: url } : null;
+    return OUTSIDE_LINK.test(url) ? { outsideUrl: url } : null;
   }
   const path = pushedItemPath(data);
   return path === null ? null : { path };

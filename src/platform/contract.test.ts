@@ -489,9 +489,11 @@ contract<PushDriver>(
             'a web address beside a path',
             { launchURL: ' http://example.com/x ', additionalData: { path: '/items1/x' } },
           ],
+          ["another app's link", { launchURL: 'otherapp://items3/x' }],
+          ['a store page', { launchURL: 'market://details?id=com.example' }],
         ] as const
       ).map(([what, fields]): [string, (d: PushDriver) => Promise<void>] => [
-        `${os}: ${what} goes to the browser, cold or warm, and opens nothing in the app`,
+        `${os}: ${what} goes to the system, cold or warm, and opens nothing in the app`,
         async (d) => {
           d.tap(tap(fields as never));
           await later();
@@ -514,7 +516,6 @@ contract<PushDriver>(
     ...TAPS.flatMap(([os, tap]) =>
       (
         [
-          ["another app's scheme", { launchURL: 'otherapp://items3/x' }],
           ['a web address with a space in it', { launchURL: 'https://example.com/a b' }],
           ['no data at all', {}],
           ['a path without an id', { additionalData: { path: '/items2' } }],
@@ -522,7 +523,8 @@ contract<PushDriver>(
           ['a relative path', { additionalData: { path: 'items2/a' } }],
           ['a path that is not text', { additionalData: { path: 42 } }],
           ['a broken escape', { additionalData: { path: '/items2/%E0%A4%A' } }],
-          ['another scheme', { launchURL: 'javascript:alert(1)' }],
+          ['script', { launchURL: 'javascript:alert(1)' }],
+          ['text that is no address', { launchURL: 'items2/x' }],
         ] as const
       ).map(([what, fields]): [string, (d: PushDriver) => Promise<void>] => [
         `${os}: ${what} opens nothing`,

@@ -3,10 +3,10 @@ import type { NotificationTap, PushClient } from './types';
 
 /**
  * The item paths of tapped notifications, held until the app takes them: a tap that comes
- * before anyone listens (a cold start) waits for the first taker. A tap for a web page hands
- * it to `openWeb` (the browser) at once.
+ * before anyone listens (a cold start) waits for the first taker. A tap for an outside address
+ * hands it to `openOutside` (the system: browser, store, dialler) at once.
  */
-export function openedPaths(openWeb: (url: string) => void): Pick<
+export function openedPaths(openOutside: (url: string) => void): Pick<
   PushClient,
   'takeOpenedPath' | 'onOpenedPath'
 > & {
@@ -25,8 +25,8 @@ export function openedPaths(openWeb: (url: string) => void): Pick<
         tap?.notification?.launchURL,
       );
       if (target === null) return;
-      if ('webUrl' in target) {
-        openWeb(target.webUrl);
+      if ('outsideUrl' in target) {
+        openOutside(target.outsideUrl);
         return;
       }
       waiting.push(target.path);
