@@ -12,12 +12,15 @@ import {
   FILE_LIMIT_BYTES,
   checkReach,
   connect,
+  exactJson,
   formatReport,
   jsonLosses,
   planImport,
   pruneRefusals,
   loadCatalogueFile,
+  nameTaken,
   printable,
+  removePartials,
   printableJson,
   shownId,
   readLive,
@@ -29,6 +32,8 @@ import { emulatorRoot } from '../../scripts/lib/emulator.mjs';
 
 // The demo media are served where npm start serves the app.
 const DEMO_BASE = 'http://localhost:8081';
+// The project npm start's emulator holds the demo catalogue in.
+const EMULATOR_PROJECT = 'demo-lunavo';
 const baseOption = () =>
   new Option('--base <url>', 'what ${DEMO_BASE} in the file stands for').default(DEMO_BASE);
 const encodingOption = () =>
@@ -56,9 +61,11 @@ const program = new Command('catalogue')
       'application credentials of the environment, which are never written or printed).',
   )
   .addOption(new Option('--emulator <host:port>', 'a Firestore emulator, e.g. 127.0.0.1:8085'))
+  // No default shown: without --emulator a project must be named; with one, any id serves.
   .addOption(
-    new Option('--project <id>', 'the Firebase project').default(
-      process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || 'demo-lunavo',
+    new Option(
+      '--project <id>',
+      `the Firebase project (default: EXPO_PUBLIC_FIREBASE_PROJECT_ID; with --emulator, ${EMULATOR_PROJECT})`,
     ),
   )
   .addOption(
@@ -93,7 +100,7 @@ async function databaseProblem({ emulator, project }) {
       ? null
       : `No Firestore emulator answers at ${emulator} (${root.said}): start it (npm start runs one on 127.0.0.1:8085) or give --emulator its address.`;
   }
-  if (project.startsWith('demo-')) {
+  if (project === null || project.startsWith('demo-')) {
     return `No database given: --emulator HOST:PORT for an emulator (npm start's is 127.0.0.1:8085), or --project ID (or EXPO_PUBLIC_FIREBASE_PROJECT_ID) for a real project, with GOOGLE_APPLICATION_CREDENTIALS naming a service account key.`;
   }
   if (!hasGoogleCredentials()) {
@@ -102,8 +109,15 @@ async function databaseProblem({ emulator, project }) {
   return null;
 }
 
+/** The project the options name, or null when none is given. */
+function projectOf({ emulator, project }) {
+  const named = project || process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || null;
+  return named ?? (emulator ? EMULATOR_PROJECT : null);
+}
+
 async function withDatabase(run) {
-  const { emulator, project } = program.opts();
+  const { emulator } = program.opts();
+  const project = projectOf(program.opts());
   const problem = await databaseProblem({ emulator, project });
   if (problem) throw new Error(problem);
   const { db, close } = await connect({ emulator, project });
@@ -225,23 +239,23 @@ program
       const have = await live(db);
       const plan = planImport(catalogue, have, { prune: options.prune });
       const refused = pruneRefusals(plan, have, options.pruneAll);
-      if (refused.length > 0) {
-        for (const r of refused) {
-          console.error(
-            `Not imported: --prune would delete ${r.deleting} of the ${r.of} documents of ${r.collection}, more than half; --prune-all ${r.collection} allows it.`,
-          );
-        }
-        process.exitCode = 1;
-        return;
-      }
+      const refusal = (r) =>
+        `--prune would delete ${r.deleting} of the ${r.of} documents of ${r.collection}, more than half; --prune-all ${r.collection} allows it.`;
       const line = `${plan.add.length} to add, ${plan.change.length} to change, ${plan.delete.length} to delete`;
       if (options.dryRun) {
+        // Nothing was to be imported: the dry run shows the plan, and what the run would refuse.
         console.log(`Dry run: ${line}; nothing written.`);
         for (const [what, list] of Object.entries(plan)) {
           for (const d of list) {
             console.log(`  ${what.padEnd(7)}${printable(d.collection)}/${shownId(d.id)}`);
           }
         }
+        for (const r of refused) console.log(`The import would refuse: ${refusal(r)}`);
+        return;
+      }
+      if (refused.length > 0) {
+        for (const r of refused) console.error(`Not imported: ${refusal(r)}`);
+        process.exitCode = 1;
         return;
       }
       if (plan.delete.length > 0) {
@@ -263,14 +277,28 @@ program
   .argument('[file]', 'a .json or .csv file; without one, JSON on the standard output')
   .option('--force', 'replace the file if it exists (kept as it was until the new one is whole)')
   .action(async (file, options) => {
-    if (file && fs.existsSync(file) && !options.force) {
+    // A link that leads nowhere is a name taken too: replacing it is --force's to do.
+    if (file && nameTaken(file) && !options.force) {
       console.error(`Not exported: ${printable(file)} exists; --force replaces it.`);
       process.exitCode = 1;
       return;
     }
+    // Stopped midway (Ctrl-C), the half-written file goes and the old one stays as it was.
+    const stopped = (signal) => {
+      removePartials();
+      console.error(
+        `\nExport stopped (${signal}): ${file ? `${printable(file)} was not written${nameTaken(file) ? ' and is as it was' : ''}` : 'the output is not whole'}.`,
+      );
+      process.exit(signal === 'SIGINT' ? 130 : 143);
+    };
+    // Kept for a second Ctrl-C too, which would otherwise end the tool before its cleanup.
+    process.on('SIGINT', stopped);
+    process.on('SIGTERM', stopped);
     const catalogue = await withDatabase(live);
     if (file) {
-      const losses = writeCatalogueFile(file, catalogue);
+      const losses = await writeCatalogueFile(file, catalogue, {
+        replace: Boolean(options.force),
+      });
       if (losses.length > 0) {
         console.log(formatReport({ summary: {}, problems: losses }));
         console.error(
@@ -291,7 +319,7 @@ program
         process.exitCode = 1;
         return;
       }
-      console.log(JSON.stringify(catalogue, null, 2));
+      console.log(exactJson(catalogue, 2));
     }
   });
 
