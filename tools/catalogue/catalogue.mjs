@@ -1008,6 +1008,16 @@ const smallIntegers = (v) =>
         ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, smallIntegers(x)]))
         : v;
 
+/** One document's fields, or null when there is none of that id. */
+export async function readItem(db, { collection, id }, { deadlineMs = DEADLINE_MS } = {}) {
+  const snapshot = await withDeadline(
+    db.collection(collection).doc(id).get(),
+    deadlineMs,
+    `The database did not answer within ${deadlineMs / 1000} s (reading ${collection}).`,
+  );
+  return snapshot.exists ? record(Object.entries(smallIntegers(snapshot.data()))) : null;
+}
+
 const isNumber = (v) => typeof v === 'number' || typeof v === 'bigint';
 // A big integer and a double compare exactly in JavaScript, as the database orders them.
 const compareNumbers = (a, b) =>

@@ -18,6 +18,7 @@ import {
   planImport,
   pruneRefusals,
   loadCatalogueFile,
+  readItem,
   nameTaken,
   printable,
   removePartials,
@@ -28,7 +29,19 @@ import {
   withDeadline,
   writeCatalogueFile,
 } from './catalogue.mjs';
+import {
+  PUSH_API,
+  PUSH_KEY_VARIABLE,
+  notificationFor,
+  parseItem,
+  pushRequest,
+  sendPush,
+  shownRequest,
+} from './notify.mjs';
+import storeSettings from '../../config/store_settings.js';
 import { emulatorRoot } from '../../scripts/lib/emulator.mjs';
+
+const { storeProblem } = storeSettings;
 
 // The demo media are served where npm start serves the app.
 const DEMO_BASE = 'http://localhost:8081';
@@ -321,6 +334,75 @@ program
       }
       console.log(exactJson(catalogue, 2));
     }
+  });
+
+program
+  .command('notify')
+  .description(
+    'send a push that opens one item, in English and Korean from its name, to a segment of the push service',
+  )
+  .argument('<item>', 'the item, as items1/<document id>')
+  .requiredOption(
+    '--segment <name>',
+    'the push service\'s segment to send to, e.g. "Subscribed Users"',
+  )
+  .option('--dry-run', 'print the request (without the key); send nothing')
+  .addOption(
+    new Option('--app-id <id>', "the push service's app id (the app's pushAppId)").default(
+      process.env.EXPO_PUBLIC_PUSH_APP_ID,
+      'EXPO_PUBLIC_PUSH_APP_ID',
+    ),
+  )
+  .addOption(
+    new Option('--push-api <url>', "the push service's REST API").default(
+      process.env.ONESIGNAL_API_URL || PUSH_API,
+      `ONESIGNAL_API_URL, else ${PUSH_API}`,
+    ),
+  )
+  .action(async (item, options) => {
+    const named = parseItem(item);
+    if (named.problem) throw new Error(`Not sent: ${item} ${named.problem}.`);
+    const appIdProblem = options.appId ? storeProblem('pushAppId', options.appId) : 'is not set';
+    if (appIdProblem) {
+      throw new Error(
+        `Not sent: the push app id ${appIdProblem}: set EXPO_PUBLIC_PUSH_APP_ID (as for the app's build) or give --app-id.`,
+      );
+    }
+    // Read before anything else is asked of the database or the service.
+    const key = process.env[PUSH_KEY_VARIABLE] ?? '';
+    if (!options.dryRun && key.trim() === '') {
+      throw new Error(
+        `Not sent: no REST API key; set ${PUSH_KEY_VARIABLE} to the push app's REST API key (Settings > Keys & IDs).`,
+      );
+    }
+    const fields = await withDatabase((db) => readItem(db, named, { deadlineMs: deadlineMs() }));
+    const where = `${named.collection}/${shownId(named.id)}`;
+    if (fields === null) throw new Error(`Not sent: there is no item ${where} in the database.`);
+    // An item the app leaves out, or cannot open, is no item to send anyone to.
+    const broken = checkCatalogue({ [named.collection]: { [named.id]: fields } }).problems.filter(
+      (p) => p.severity === 'error',
+    );
+    if (broken.length > 0) {
+      throw new Error(
+        `Not sent: ${where} breaks the data contract (${broken.map((p) => `${p.field || 'id'} ${p.what}`).join('; ')}); check --live lists it.`,
+      );
+    }
+    const notification = notificationFor({
+      appId: options.appId,
+      segment: options.segment,
+      ...named,
+      name: fields.name,
+    });
+    const request = pushRequest(notification, { base: options.pushApi, key });
+    if (options.dryRun) {
+      console.log(shownRequest(request).split('\n').map(printable).join('\n'));
+      console.log(`\nDry run: nothing sent.`);
+      return;
+    }
+    const id = await sendPush(request, { timeoutMs: deadlineMs() });
+    console.log(
+      `Sent: notification ${printable(id)} for ${where} to the segment ${printable(JSON.stringify(options.segment))}.`,
+    );
   });
 
 try {
