@@ -371,20 +371,9 @@ describeWithEmulator('the catalogue tool on the Firestore emulator', () => {
     await applyPlan(db, planImport({ items1: docs }, await live()));
     const dir = fs.mkdtempSync(path.join(tmp, 'stopped-'));
     const file = path.join(dir, 'export.json');
-    const child = spawn(
-      process.execPath,
-      [
-        '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
-        'tools/catalogue/cli.mjs',
-        '--emulator',
-        host,
-        '--project',
-        PROJECT,
-        'export',
-        file,
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+    const child = spawn(process.execPath, toolArgs(host, 'export', file), {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let stderr = '';
     child.stderr.on('data', (d: Buffer) => (stderr += d));
     const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
@@ -404,21 +393,20 @@ describeWithEmulator('the catalogue tool on the Firestore emulator', () => {
   const cli = (...args: string[]) => cliAt(host, ...args);
 
   function cliAt(at: string, ...args: string[]) {
-    return run(
-      process.execPath,
-      [
-        '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
-        'tools/catalogue/cli.mjs',
-        '--emulator',
-        at,
-        '--project',
-        PROJECT,
-        ...args,
-      ],
-      { encoding: 'utf8', timeout: 110_000 },
-    );
+    return run(process.execPath, toolArgs(at, ...args), { encoding: 'utf8', timeout: 110_000 });
   }
 });
+
+/** The tool's command line against the emulator at `at`. */
+const toolArgs = (at: string, ...args: string[]) => [
+  '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+  'tools/catalogue/cli.mjs',
+  '--emulator',
+  at,
+  '--project',
+  PROJECT,
+  ...args,
+];
 
 /**
  * A TCP relay to the emulator that, once `cutAfter` bytes have gone up, drops every connection
