@@ -845,6 +845,29 @@ describe('an export to a name that is taken', () => {
   });
 });
 
+describe('an export on a file system without links (a FAT memory stick)', () => {
+  it('still writes a new name, and still keeps a file that is there', async (t) => {
+    t.mock.method(fs, 'linkSync', () => {
+      throw Object.assign(new Error('operation not permitted'), { code: 'EPERM' });
+    });
+    const file = path.join(tmp, 'stick.json');
+    assert.deepEqual(
+      await writeCatalogueFile(file, { items1: { a: doc(1) } }, { replace: false }),
+      [],
+    );
+    assert.deepEqual(Object.keys(JSON.parse(fs.readFileSync(file, 'utf8')).items1), ['a']);
+    await assert.rejects(
+      writeCatalogueFile(file, { items1: { b: doc(2) } }, { replace: false }),
+      /stick\.json appeared while the export was written/,
+    );
+    assert.deepEqual(Object.keys(JSON.parse(fs.readFileSync(file, 'utf8')).items1), ['a']);
+    assert.deepEqual(
+      fs.readdirSync(tmp).filter((f) => f.includes('stick.json.')),
+      [],
+    );
+  });
+});
+
 describe('the help', () => {
   it('shows no project default that the tool then refuses', async () => {
     const out = await promisify(execFile)(process.execPath, [

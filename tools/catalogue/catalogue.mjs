@@ -367,6 +367,21 @@ export function removePartials() {
 
 const WRITE_CHUNK = 1024 * 1024;
 
+// A link fails where the name is taken, however it came to be; a rename would not. Where the
+// file system has no links (a FAT memory stick, some network shares), the name is looked at
+// once more just before the rename.
+function placeNew(beside, file) {
+  try {
+    fs.linkSync(beside, file);
+    fs.rmSync(beside);
+    return;
+  } catch (error) {
+    if (!['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS'].includes(error.code)) throw error;
+  }
+  if (nameTaken(file)) throw Object.assign(new Error(`${file} exists`), { code: 'EEXIST' });
+  fs.renameSync(beside, file);
+}
+
 /**
  * Writes beside the file and then puts it in place: a write that fails (a full disk) or is
  * stopped leaves the file that was there, a backup say, as it was. Written a chunk at a time,
@@ -385,11 +400,7 @@ async function writeWhole(file, text, { replace }) {
     await handle.close();
     handle = undefined;
     if (replace) fs.renameSync(beside, file);
-    else {
-      // A link fails where the name is taken, however it came to be; a rename would not.
-      fs.linkSync(beside, file);
-      fs.rmSync(beside);
-    }
+    else placeNew(beside, file);
     partials.delete(beside);
   } catch (error) {
     await handle?.close().catch(() => {});
