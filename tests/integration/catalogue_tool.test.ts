@@ -311,6 +311,24 @@ describeWithEmulator('the catalogue tool on the Firestore emulator', () => {
     expect(dry.stdout).toMatch(/^Dry run: 0 to add, 1 to change, 0 to delete/m);
   });
 
+  it('never imports an integer past 64 bits, which the database would store wrapped around', async () => {
+    type Doc = { set(d: object): Promise<unknown>; get(): Promise<{ data(): { v: bigint } }> };
+    const ref = (db.collection('items1') as { doc(id: string): Doc }).doc('wrapped');
+    await ref.set({ v: 2n ** 63n });
+    expect((await ref.get()).data().v).toBe(-(2n ** 63n));
+    const base = Object.values(demo.items1!)[0]!;
+    const file = path.join(tmp, 'int64.json');
+    fs.writeFileSync(
+      file,
+      `{"items1": {"big": ${JSON.stringify({ ...base, number: 1 }).replace(/}$/, ', "count": 9223372036854775808}')}}}`,
+    );
+    await expect(cli('import', file, '--force')).rejects.toMatchObject({
+      code: 1,
+      stdout: expect.stringMatching(/big\s+count\s+is an integer past 64 bits/),
+    });
+    expect(Object.keys((await live()).items1!)).toEqual(['wrapped']);
+  });
+
   it('imports 2,000 documents and 12 lists of 250,000 nulls, in batches cut by their request', async () => {
     const base = Object.values(demo.items1!)[0]!;
     const docs: Record<string, object> = {};
