@@ -71,7 +71,8 @@ const program = new Command('catalogue')
   .description(
     'Check, import and export the catalogue (items1, items2, items3) in JSON or CSV files, ' +
       'against the emulator (--emulator) or a real project (--project, with the standard Google ' +
-      'application credentials of the environment, which are never written or printed).',
+      'application credentials of the environment, which are never written or printed), and ' +
+      'send a push that opens one item (notify).',
   )
   .addOption(new Option('--emulator <host:port>', 'a Firestore emulator, e.g. 127.0.0.1:8085'))
   // No default shown: without --emulator a project must be named; with one, any id serves.
