@@ -165,12 +165,12 @@ export function serveStatic(root, port = 0) {
   // headers every answer carries.
   server.on('clientError', (error, socket) => {
     if (!socket.writable || error.code === 'ECONNRESET') return void socket.destroy();
-    const [status, text] =
-      error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'Request Header Fields Too Large']
-        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-          ? [408, 'Request Timeout']
-          : [400, 'Bad Request'];
+    // The statuses Node itself would answer.
+    const [status, text] = {
+      HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+      HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'Payload Too Large'],
+      ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+    }[error.code] ?? [400, 'Bad Request'];
     const headers = Object.entries({ ...EVERY_RESPONSE_HEADERS, Connection: 'close' })
       .map(([name, value]) => `${name}: ${value}\r\n`)
       .join('');
