@@ -28,6 +28,8 @@ module.exports = {
       // Unexpected console output fails a test (see the file).
       setupFilesAfterEnv: ['<rootDir>/tests/support/console_guard.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      // The catalogue tool's modules, where a test checks the app against what the tool sends.
+      transform: { '^.+\\.mjs$': 'babel-jest' },
     },
     // The adapters' contracts, and the screens that meet the phone's native orders first (start-up,
     // the detail page, links and taps), again as an Android build resolves and runs them (.android files,

@@ -1,12 +1,11 @@
 // End-to-end tests: builds the web app, serves it on 127.0.0.1, seeds the Firestore emulator
 // (or uses the in-memory demo catalogue without one) and runs tests/e2e in headless Chromium.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 
 import { chromiumSettingProblem, findChromium } from './lib/chromium.mjs';
 import { emulatorMissingReason, freePort, startEmulator } from './lib/emulator.mjs';
 import { findEngines } from './lib/engines.mjs';
-import { stopCleanly, stopsWithScript } from './lib/long-run.mjs';
+import { runStoppable, stopCleanly } from './lib/long-run.mjs';
 import { clearEmulator, loadRules } from './lib/seed.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 import { exportWeb } from './lib/web-build.mjs';
@@ -109,8 +108,10 @@ const began = Date.now();
 for (const [i, file] of files.entries()) {
   const minutes = ((Date.now() - began) / 60_000).toFixed(1);
   console.log(`\n[end-to-end ${i + 1}/${files.length}, ${minutes} min] ${file}`);
-  const runner = spawn(process.execPath, ['--test', `tests/e2e/${file}`], {
-    stdio: 'inherit',
+  // Once a stop has begun, this never resolves: no file starts after it.
+  const code = await runStoppable(process.execPath, ['--test', `tests/e2e/${file}`], {
+    // In this script's group, so that a terminal's Ctrl-C reaches the runner too.
+    ownGroup: false,
     env: {
       ...process.env,
       E2E_APP_URL: server.url,
@@ -122,16 +123,6 @@ for (const [i, file] of files.entries()) {
       E2E_PROJECT: PROJECT,
     },
   });
-  const release = stopsWithScript(
-    () =>
-      new Promise((resolve) => {
-        if (runner.exitCode !== null || runner.signalCode !== null) return resolve();
-        runner.once('exit', resolve);
-        runner.kill('SIGTERM');
-      }),
-  );
-  const code = await new Promise((resolve) => runner.on('exit', (c) => resolve(c ?? 1)));
-  release();
   if (code !== 0) failed.push(file);
 }
 console.log(

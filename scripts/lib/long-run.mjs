@@ -36,6 +36,8 @@ export function stopCleanly({ cleanup } = {}) {
  * with its exit code.
  */
 export async function runStoppable(command, args, { onSpawn, ...options } = {}) {
+  // A stop has begun: nothing new starts.
+  if (stopping) return never;
   const child = spawnStoppable(command, args, options);
   onSpawn?.(child.child);
   const release = stopsWithScript(() => child.stop());

@@ -74,16 +74,53 @@ export function chooseEncoding(acceptEncoding) {
   return ['br', 'gzip'].find(wants) ?? null;
 }
 
+const isMissing = (error) => ['ENOENT', 'ENOTDIR'].includes(error?.code);
+
+/**
+ * The file a path serves, opened: `{ file, fd }`, or `{ missing: 404 }` for an asset that is not
+ * there and `{ missing: 503 }` when the app's page is not there either (the build is gone).
+ * Unknown paths that are no asset fall back to index.html (the app is a single page).
+ */
+function openServed(base, file) {
+  const open = (f) => {
+    try {
+      const fd = fs.openSync(f, 'r');
+      if (!fs.fstatSync(fd).isDirectory()) return { file: f, fd };
+      fs.closeSync(fd);
+      return null;
+    } catch (error) {
+      if (isMissing(error) || error.code === 'EISDIR') return null;
+      throw error;
+    }
+  };
+  const found = open(file);
+  if (found) return found;
+  if (path.extname(file) !== '') return { missing: 404 };
+  return open(path.join(base, 'index.html')) ?? { missing: 503 };
+}
+
+/**
+ * Whether an If-None-Match header matches the tag (RFC 9110 section 13.1.2): `*`, or any tag
+ * of its list compared weakly (W/ aside).
+ */
+export function matchesNoneMatch(header, etag) {
+  if (header === undefined) return false;
+  const value = String(header).trim();
+  if (value === '*') return true;
+  const opaque = (tag) => tag.trim().replace(/^W\//, '');
+  return value.split(',').some((tag) => opaque(tag) === opaque(etag));
+}
+
 /** Serves `root`; unknown paths fall back to index.html (the app is a single page). */
 export function serveStatic(root, port = 0) {
   const base = path.resolve(root);
   // Compressed once per file version: the build's files never change while it is served.
   const compressed = new Map();
-  const encodedBody = (file, stat, coding) => {
+  const encodedBody = (file, fd, stat, coding) => {
     const key = `${file}\0${stat.mtimeMs}\0${stat.size}\0${coding}`;
     let body = compressed.get(key);
     if (!body) {
-      body = ENCODERS[coding](fs.readFileSync(file));
+      body = ENCODERS[coding](fs.readFileSync(fd));
       compressed.set(key, body);
     }
     return body;
@@ -99,20 +136,50 @@ export function serveStatic(root, port = 0) {
       res.writeHead(400).end('bad request');
       return;
     }
-    let file = path.resolve(base, `.${pathname}`);
+    const file = path.resolve(base, `.${pathname}`);
     if (!file.startsWith(base + path.sep) && file !== base) {
       res.writeHead(403).end();
       return;
     }
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      const isAsset = path.extname(file) !== '';
-      if (isAsset) {
-        res.writeHead(404).end('not found');
-        return;
+    const opened = openServed(base, file);
+    if (opened.missing) {
+      // The folder may be gone or half rebuilt (npm run export:web removes it first): this
+      // request fails, the server goes on.
+      if (!res.headersSent) {
+        res
+          .writeHead(opened.missing, opened.missing === 503 ? { 'Retry-After': '1' } : {})
+          .end(opened.missing === 503 ? 'the web build is being replaced' : 'not found');
       }
-      file = path.join(base, 'index.html');
+      return;
     }
-    const stat = fs.statSync(file);
+    try {
+      answer(req, res, opened);
+    } catch (error) {
+      fs.closeSync(opened.fd);
+      if (!isMissing(error)) throw error;
+      if (!res.headersSent) res.writeHead(404).end('not found');
+      else res.destroy();
+    }
+  });
+  // Node answers what it cannot parse (400, 431 for headers too large) itself, without the
+  // headers every answer carries.
+  server.on('clientError', (error, socket) => {
+    if (!socket.writable || error.code === 'ECONNRESET') return void socket.destroy();
+    // The statuses Node itself would answer.
+    const [status, text] = {
+      HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+      HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'Payload Too Large'],
+      ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+    }[error.code] ?? [400, 'Bad Request'];
+    const headers = Object.entries({ ...EVERY_RESPONSE_HEADERS, Connection: 'close' })
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    socket.end(`HTTP/1.1 ${status} ${text}\r\n${headers}Content-Length: 0\r\n\r\n`);
+  });
+
+  /** One answer from an open file: its stat and its bytes both come from that one descriptor. */
+  function answer(req, res, { file, fd }) {
+    const stat = fs.fstatSync(fd);
     const extension = path.extname(file);
     const type = TYPES[extension] ?? 'application/octet-stream';
     // The app's page may be framed by no one; any other page (a catalogue page) by the app.
@@ -132,16 +199,19 @@ export function serveStatic(root, port = 0) {
       'Last-Modified': stat.mtime.toUTCString(),
       ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
     };
-    if (req.headers['if-none-match'] === etag) {
+    if (matchesNoneMatch(req.headers['if-none-match'], etag)) {
+      fs.closeSync(fd);
       res.writeHead(304, caching).end();
       return;
     }
     if (range === 'unsatisfiable') {
+      fs.closeSync(fd);
       res.writeHead(416, { 'Content-Range': `bytes */${stat.size}` }).end();
       return;
     }
     if (coding) {
-      const body = encodedBody(file, stat, coding);
+      const body = encodedBody(file, fd, stat, coding);
+      fs.closeSync(fd);
       res.writeHead(200, {
         ...caching,
         'Content-Type': type,
@@ -160,13 +230,15 @@ export function serveStatic(root, port = 0) {
       ...(range ? { 'Content-Range': `bytes ${start}-${end}/${stat.size}` } : {}),
     });
     if (req.method === 'HEAD' || stat.size === 0) {
+      fs.closeSync(fd);
       res.end();
       return;
     }
     // Audio elements seek with range requests and drop the ones they no longer need: the
-    // pipeline closes the file when the client goes away, whatever the reason.
-    pipeline(fs.createReadStream(file, { start, end }), res, () => {});
-  });
+    // pipeline closes the file when the client goes away, whatever the reason. Read from the
+    // open descriptor, a file replaced meanwhile is still sent whole.
+    pipeline(fs.createReadStream('', { fd, start, end }), res, () => {});
+  }
   return new Promise((resolve) => {
     server.listen(port, '127.0.0.1', () => {
       const { port: chosen } = server.address();

@@ -1,5 +1,5 @@
 // The maintainer's tool against the real Firestore emulator through firebase-admin.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -122,7 +122,7 @@ describeWithEmulator('the catalogue tool on the Firestore emulator', () => {
     async (ext) => {
       await importFile(demo);
       const file = path.join(tmp, `export.${ext}`);
-      writeCatalogueFile(file, await live());
+      await writeCatalogueFile(file, await live());
       const again = readCatalogueFile(file) as Catalogue;
       expect(planImport(again, await live())).toEqual({ add: [], change: [], delete: [] });
       // Korean text intact, numbers as numbers, documents in "number" order.
@@ -183,7 +183,7 @@ describeWithEmulator('the catalogue tool on the Firestore emulator', () => {
     const file = path.join(tmp, 'fewer.json');
     const keep = (c: string, n: number) => Object.fromEntries(Object.entries(demo[c]!).slice(0, n));
     // items1 loses 9 of 12, items2 keeps all, items3 loses 2 of 12.
-    writeCatalogueFile(file, {
+    await writeCatalogueFile(file, {
       items1: keep('items1', 3),
       items2: demo.items2!,
       items3: keep('items3', 10),
@@ -247,7 +247,7 @@ describeWithEmulator('the catalogue tool on the Firestore emulator', () => {
       ]),
     );
     const file = path.join(tmp, 'big.json');
-    writeCatalogueFile(file, { items1: big });
+    await writeCatalogueFile(file, { items1: big });
     const out = await cli('import', file, '--deadline', '30');
     expect(out.stdout).toContain('Imported: 30 added, 0 changed, 0 deleted.');
     expect(Object.keys((await live()).items1!)).toHaveLength(30);
@@ -260,7 +260,7 @@ describeWithEmulator('the catalogue tool on the Firestore emulator', () => {
       Array.from({ length: 4000 }, (_, i) => [`d${i}`, { ...base, number: i }]),
     );
     const file = path.join(tmp, 'many.json');
-    writeCatalogueFile(file, { items1: docs });
+    await writeCatalogueFile(file, { items1: docs });
     // Gone once a little over two batches have gone up: refused from then on.
     proxy.cutAfter(2 * 500 * 400);
     const started = Date.now();
@@ -285,24 +285,146 @@ describeWithEmulator('the catalogue tool on the Firestore emulator', () => {
     expect(Object.keys((await live()).items1!)).toHaveLength(4000);
   }, 120_000);
 
+  it('exports live integers past 2^53 and -0 exactly, and a re-import of the export changes nothing', async () => {
+    const base = Object.values(demo.items1!)[0]!;
+    type Ref = { set(data: object): Promise<unknown> };
+    const items1 = db.collection('items1') as { doc(id: string): Ref };
+    await items1.doc('big').set({ ...base, number: 1, count: 9007199254740993n });
+    await items1.doc('zero').set({ ...base, number: -0 });
+    for (const ext of ['json', 'csv']) {
+      const file = path.join(tmp, `exact-export.${ext}`);
+      if (ext === 'csv') await items1.doc('big').set({ ...base, number: 9007199254740993n });
+      await cli('export', file, '--force');
+      const text = fs.readFileSync(file, 'utf8');
+      expect(text).toContain('9007199254740993');
+      expect(text).toMatch(ext === 'json' ? /"number": -0\b/ : /,-0,/);
+      const again = await cli('import', file, '--dry-run', '--force');
+      expect(again.stdout).toMatch(
+        /^Dry run: 0 to add, 0 to change, 0 to delete; nothing written\./m,
+      );
+    }
+    // And the other way: a file's exact value against the live one is a change.
+    const file = path.join(tmp, 'exact-import.json');
+    // 2^53, which the live 2^53 + 1 was once read as.
+    fs.writeFileSync(file, `{"items1": {"big": ${JSON.stringify({ ...base, number: 2 ** 53 })}}}`);
+    const dry = await cli('import', file, '--dry-run', '--force');
+    expect(dry.stdout).toMatch(/^Dry run: 0 to add, 1 to change, 0 to delete/m);
+  });
+
+  it('never imports an integer past 64 bits, which the database would store wrapped around', async () => {
+    type Doc = { set(d: object): Promise<unknown>; get(): Promise<{ data(): { v: bigint } }> };
+    const ref = (db.collection('items1') as { doc(id: string): Doc }).doc('wrapped');
+    await ref.set({ v: 2n ** 63n });
+    expect((await ref.get()).data().v).toBe(-(2n ** 63n));
+    const base = Object.values(demo.items1!)[0]!;
+    const file = path.join(tmp, 'int64.json');
+    fs.writeFileSync(
+      file,
+      `{"items1": {"big": ${JSON.stringify({ ...base, number: 1 }).replace(/}$/, ', "count": 9223372036854775808}')}}}`,
+    );
+    await expect(cli('import', file, '--force')).rejects.toMatchObject({
+      code: 1,
+      stdout: expect.stringMatching(/big\s+count\s+is an integer past 64 bits/),
+    });
+    expect(Object.keys((await live()).items1!)).toEqual(['wrapped']);
+  });
+
+  it('imports 2,000 documents and 12 lists of 250,000 nulls, in batches cut by their request', async () => {
+    const base = Object.values(demo.items1!)[0]!;
+    const docs: Record<string, object> = {};
+    for (let i = 0; i < 2000; i++) docs[`d${i}`] = { ...base, number: i };
+    for (let i = 0; i < 12; i++) {
+      docs[`nulls${i}`] = { ...base, number: 3000 + i, tags: Array(250_000).fill(null) };
+    }
+    const file = path.join(tmp, 'nulls.json');
+    await writeCatalogueFile(file, { items1: docs });
+    await cli('check', file);
+    const out = await cli('import', file, '--deadline', '20');
+    expect(out.stdout).toContain('Imported: 2012 added, 0 changed, 0 deleted.');
+    expect(Object.keys((await live()).items1!)).toHaveLength(2012);
+  }, 120_000);
+
+  it('a dry run with --prune shows what the run would refuse, and exits 0', async () => {
+    await importFile(demo);
+    const file = path.join(tmp, 'few.json');
+    await writeCatalogueFile(file, { ...demo, items1: {} });
+    const out = await cli('import', file, '--prune', '--dry-run');
+    expect(out.stdout).toMatch(/^Dry run: 0 to add, 0 to change, 12 to delete; nothing written\./);
+    expect(out.stdout).toContain(
+      'The import would refuse: --prune would delete 12 of the 12 documents of items1, more than half; --prune-all items1 allows it.',
+    );
+    expect(out.stdout).not.toContain('Not imported');
+  });
+
+  it('two exports to one new name: one writes it, the other says so and exits 1', async () => {
+    await importFile(demo);
+    const file = path.join(tmp, 'twice.json');
+    const results = await Promise.all(
+      [cli('export', file), cli('export', file)].map((p) =>
+        p.then(
+          () => 0,
+          (e: { code: number; stderr: string }) => e,
+        ),
+      ),
+    );
+    expect(results.filter((r) => r === 0)).toHaveLength(1);
+    expect(results.find((r) => r !== 0)).toMatchObject({
+      code: 1,
+      stderr: expect.stringMatching(
+        /Not exported: .*twice\.json (exists|appeared while the export was written)/,
+      ),
+    });
+    expect(fs.readdirSync(tmp).filter((f) => f.endsWith('.partial'))).toEqual([]);
+  });
+
+  it('Ctrl-C while an export writes removes its file beside and says the export stopped', async () => {
+    // 60 documents of 900 KB: the file takes a while to write.
+    const base = Object.values(demo.items1!)[0]!;
+    const docs = Object.fromEntries(
+      Array.from({ length: 60 }, (_, i) => [
+        `big${i}`,
+        { ...base, number: i, description: 'x'.repeat(900_000) },
+      ]),
+    );
+    await applyPlan(db, planImport({ items1: docs }, await live()));
+    const dir = fs.mkdtempSync(path.join(tmp, 'stopped-'));
+    const file = path.join(dir, 'export.json');
+    const child = spawn(process.execPath, toolArgs(host, 'export', file), {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (d: Buffer) => (stderr += d));
+    const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+    // Stopped the moment its file beside appears.
+    const watcher = fs.watch(dir, (_event, name) => {
+      if (!String(name).endsWith('.partial')) return;
+      watcher.close();
+      child.kill('SIGINT');
+    });
+    const code = await exited;
+    watcher.close();
+    expect(code).toBe(130);
+    expect(stderr).toMatch(/Export stopped \(SIGINT\): .*export\.json was not written\./);
+    expect(fs.readdirSync(dir)).toEqual([]);
+  }, 120_000);
+
   const cli = (...args: string[]) => cliAt(host, ...args);
 
   function cliAt(at: string, ...args: string[]) {
-    return run(
-      process.execPath,
-      [
-        '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
-        'tools/catalogue/cli.mjs',
-        '--emulator',
-        at,
-        '--project',
-        PROJECT,
-        ...args,
-      ],
-      { encoding: 'utf8', timeout: 110_000 },
-    );
+    return run(process.execPath, toolArgs(at, ...args), { encoding: 'utf8', timeout: 110_000 });
   }
 });
+
+/** The tool's command line against the emulator at `at`. */
+const toolArgs = (at: string, ...args: string[]) => [
+  '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+  'tools/catalogue/cli.mjs',
+  '--emulator',
+  at,
+  '--project',
+  PROJECT,
+  ...args,
+];
 
 /**
  * A TCP relay to the emulator that, once `cutAfter` bytes have gone up, drops every connection

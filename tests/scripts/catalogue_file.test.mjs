@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -10,12 +11,15 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, describe, it } from 'node:test';
 
+import iconv from 'iconv-lite';
+
 import {
   applyPlan,
   batches,
   checkCatalogue,
   checkReach,
   csvLosses,
+  encodedWriteSize,
   formatReport,
   jsonLosses,
   loadCatalogueFile,
@@ -303,6 +307,145 @@ describe('sizes', () => {
   });
 });
 
+describe('write requests', () => {
+  // The request firebase-admin sends, encoded by its own protocol buffer code.
+  const require = createRequire(import.meta.url);
+  const built = path.resolve('node_modules/@google-cloud/firestore/build');
+  const { google } = require(`${built}/protos/firestore_v1_proto_api.js`);
+  const { Serializer } = require(`${built}/src/serializer.js`);
+  const { Firestore } = require('@google-cloud/firestore');
+  const serializer = new Serializer(new Firestore({ projectId: 'p' }));
+  const database = 'projects/p/databases/(default)';
+  const commitBytes = (writes) =>
+    google.firestore.v1.CommitRequest.encode({
+      database,
+      writes: writes.map((w) => ({
+        update: {
+          name: `${database}/documents/${w.collection}/${w.id}`,
+          fields: serializer.encodeFields(w.fields),
+        },
+      })),
+    }).finish().length;
+  const nulls = (n) => doc(1, { tags: Array(n).fill(null) });
+
+  it('are measured as they are encoded, for every kind of value', () => {
+    const fields = doc(-0, {
+      tags: [null, true, false, 0, -1, 2 ** 40, 1.5, '', '가'.repeat(300), { a: [{}, {}] }],
+      big: 9007199254740993n,
+      negative: -9007199254740993n,
+      large: 2 ** 60,
+      map: { x: { y: [1, 'z'] } },
+    });
+    for (const id of ['a', '하늘'.repeat(100)]) {
+      const w = { collection: 'items1', id, fields };
+      assert.equal(
+        encodedWriteSize(w.collection, w.id, w.fields, database),
+        commitBytes([w]) - commitBytes([]),
+      );
+    }
+  });
+
+  it("are cut under the emulator's 4 MiB by their encoded size: 2,000 documents and 12 lists of 250,000 nulls", () => {
+    // Each list stores 250 KB and is sent as 1 MB.
+    const add = [
+      ...Array.from({ length: 2000 }, (_, i) => ({
+        collection: 'items1',
+        id: `d${i}`,
+        fields: doc(i),
+      })),
+      ...Array.from({ length: 12 }, (_, i) => ({
+        collection: 'items1',
+        id: `n${i}`,
+        fields: nulls(250_000),
+      })),
+    ];
+    const cut = batches({ add, change: [], delete: [] });
+    assert.deepEqual(
+      cut.flat().map((w) => w.id),
+      add.map((w) => w.id),
+    );
+    for (const batch of cut)
+      assert.ok(commitBytes(batch) < 4 * 1024 * 1024, `${commitBytes(batch)} bytes`);
+  });
+
+  it('check refuses a document whose own request is over 4 MiB, though it stores far less', () => {
+    const errors = errorsOf({
+      items1: { maps: doc(2, { tags: Array(1_100_000).fill({}) }), nulls: nulls(1_000_000) },
+    });
+    assert.deepEqual(
+      errors.map((p) => [p.id, p.blocks]),
+      [['maps', true]],
+    );
+    assert.match(
+      errors[0].what,
+      /makes a write request of 4,400,309 bytes, over the 4 MiB the emulator takes/,
+    );
+  });
+});
+
+describe('numbers kept exactly', () => {
+  const exact = {
+    items1: {
+      big: doc(1, { count: 9007199254740993n, below: -9007199254740993n }),
+      zero: doc(-0, { also: [-0, { deep: -0 }] }),
+      double: doc(2, { large: 2 ** 60, huge: 1e300, tiny: 5e-324 }),
+    },
+  };
+
+  for (const ext of ['json', 'csv']) {
+    it(`a ${ext} file gives back big integers, -0 and doubles past 2^53 as they were`, async () => {
+      const file = path.join(tmp, `exact.${ext}`);
+      // CSV carries "number" alone: each kind goes there in turn.
+      const catalogue =
+        ext === 'json'
+          ? exact
+          : {
+              items1: {
+                big: doc(9007199254740993n),
+                zero: doc(-0),
+                double: doc(2 ** 60),
+                min: doc(-(2n ** 63n)),
+              },
+            };
+      assert.deepEqual(await writeCatalogueFile(file, catalogue), []);
+      const back = loadCatalogueFile(file).catalogue;
+      for (const [id, fields] of Object.entries(catalogue.items1)) {
+        for (const [field, value] of Object.entries(fields)) {
+          const read = back.items1[id][field];
+          assert.equal(typeof read, typeof value, `${id}.${field}`);
+          assert.ok(deepIs(read, value), `${id}.${field}`);
+        }
+      }
+      assert.deepEqual(planImport(back, catalogue), { add: [], change: [], delete: [] });
+    });
+  }
+
+  it('an import sees -0 against 0, and a big integer against its nearest double, as a change', () => {
+    const live = { items1: { a: doc(0), b: doc(1, { count: 9007199254740992 }) } };
+    const file = { items1: { a: doc(-0), b: doc(1, { count: 9007199254740993n }) } };
+    assert.deepEqual(
+      planImport(file, live).change.map((w) => w.id),
+      ['a', 'b'],
+    );
+  });
+
+  it('an integer literal past 64 bits is refused, not rounded', () => {
+    const { catalogue } = loadCatalogueFile(
+      write('{"items1": {"a": {"number": 1, "count": 9223372036854775808}}}'),
+    );
+    assert.equal(catalogue.items1.a.count, 9223372036854775808n);
+    const errors = errorsOf(catalogue).filter((p) => p.field === 'count');
+    assert.match(errors[0].what, /integer past 64 bits/);
+  });
+});
+
+const deepIs = (a, b) =>
+  Array.isArray(a)
+    ? a.length === b.length && a.every((x, i) => deepIs(x, b[i]))
+    : a && typeof a === 'object'
+      ? Object.keys(a).every((k) => deepIs(a[k], b[k]))
+      : Object.is(a, b);
+
 describe('exports that would not come back as they were', () => {
   class Timestamp {}
   const live = {
@@ -327,7 +470,7 @@ describe('exports that would not come back as they were', () => {
     );
   });
 
-  it('CSV refuses what a cell cannot give back: other fields, booleans, a text number, a missing text', () => {
+  it('CSV refuses what a cell cannot give back: other fields, booleans, a text number, a missing text', async () => {
     const { name: _missing, ...noName } = doc(5);
     const catalogue = {
       items1: {
@@ -348,18 +491,18 @@ describe('exports that would not come back as they were', () => {
       ],
     );
     const file = path.join(tmp, 'refused.csv');
-    assert.equal(writeCatalogueFile(file, catalogue).length, 4);
+    assert.equal((await writeCatalogueFile(file, catalogue)).length, 4);
     assert.equal(fs.existsSync(file), false);
   });
 
-  it('what a format can carry comes back exactly', () => {
+  it('what a format can carry comes back exactly', async () => {
     const json = path.join(tmp, 'fine.json');
-    assert.deepEqual(writeCatalogueFile(json, { items1: { fine: live.items1.fine } }), []);
+    assert.deepEqual(await writeCatalogueFile(json, { items1: { fine: live.items1.fine } }), []);
     const same = (a, b) => assert.equal(JSON.stringify(a), JSON.stringify(b));
     same(loadCatalogueFile(json).catalogue, { items1: { fine: live.items1.fine } });
     const csv = path.join(tmp, 'fine.csv');
     const texts = { items1: { 'a,"b"': doc(-1.5, { name: '7', description: '줄\n바꿈' }) } };
-    assert.deepEqual(writeCatalogueFile(csv, texts), []);
+    assert.deepEqual(await writeCatalogueFile(csv, texts), []);
     same(loadCatalogueFile(csv).catalogue, texts);
   });
 });
@@ -509,6 +652,77 @@ describe('files that are not what they seem', () => {
     assert.equal(out.code, 0, out.stderr);
   });
 
+  // The same row in the encodings a spreadsheet saves, made by iconv-lite's encoder.
+  const row = (name) =>
+    `${CSV_HEADER}\nitems1,a,1,${name},https://example.com/p.png,설명,0000,0000\n`;
+
+  it('reads every CP949 syllable, the extension ones (똠, 쌰, 햏, 뷁) included', () => {
+    for (const name of ['똠양꿍 쌰브 고양이', '햏', '뷁', '하늘 정원의 고양이']) {
+      const file = path.join(tmp, 'cp949.csv');
+      fs.writeFileSync(file, iconv.encode(row(name), 'cp949'));
+      const { catalogue } = loadCatalogueFile(file, { encoding: 'cp949' });
+      assert.equal(catalogue.items1.a.name, name);
+    }
+  });
+
+  it('refuses CP949 bytes that do not encode back the same (a lead byte without its trail)', async () => {
+    const file = path.join(tmp, 'broken-cp949.csv');
+    // 똠 (8C 63), then 0x81 followed by a space, which no CP949 character is.
+    fs.writeFileSync(
+      file,
+      Buffer.concat([iconv.encode(row('똠'), 'cp949'), Buffer.from([0x81, 0x20, 0x0a])]),
+    );
+    const out = await cli('check', '--encoding', 'cp949', file);
+    assert.equal(out.code, 1);
+    assert.match(out.stderr.trim(), /^\S+ is not cp949 text: save it as "CSV UTF-8" in Excel\.$/);
+  });
+
+  for (const [what, bytes, asked, said] of [
+    [
+      'UTF-16 with its mark',
+      () => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(row('고양이'), 'utf16le')]),
+      [],
+      /is not UTF-8 text: it is UTF-16 \(Excel's "Unicode Text"\): save it as "CSV UTF-8"/,
+    ],
+    [
+      'Shift-JIS',
+      () => iconv.encode(row('駅のホームでひらがなとカタカナ'), 'shift_jis'),
+      [],
+      /is not UTF-8 text: it looks like Shift-JIS \(a Japanese Windows' CSV\)/,
+    ],
+    [
+      'UTF-16 read as CP949',
+      () => Buffer.from(row('고양이'), 'utf16le'),
+      ['--encoding', 'cp949'],
+      /is not cp949 text: it is UTF-16/,
+    ],
+    [
+      'UTF-8 read as CP949',
+      () => Buffer.from(row('駅 고양이')),
+      ['--encoding', 'cp949'],
+      /is not cp949 text: it is UTF-8: leave out --encoding\./,
+    ],
+  ]) {
+    it(`names what it found instead of giving the CP949 advice: ${what}`, async () => {
+      const file = path.join(tmp, 'found.csv');
+      fs.writeFileSync(file, bytes());
+      const out = await cli('check', ...asked, file);
+      assert.equal(out.code, 1);
+      assert.equal(out.stderr.trim().split('\n').length, 1, out.stderr);
+      assert.match(out.stderr, said);
+      assert.doesNotMatch(out.stderr, /Korean Windows/);
+    });
+  }
+
+  it('states a limit below a megabyte as it is', async () => {
+    const file = write(
+      JSON.stringify({ items1: { a: doc(1, { description: 'x'.repeat(600_000) }) } }),
+    );
+    const out = await cli('check', '--max-size', '0.5', file);
+    assert.equal(out.code, 1);
+    assert.match(out.stderr, /is 1 MB, over the 0\.5 MB the tool reads; --max-size 1 reads it/);
+  });
+
   it('refuses what is no regular file at once, a device or a folder, in one line', async () => {
     const zero = path.join(tmp, 'z.csv');
     fs.symlinkSync('/dev/zero', zero);
@@ -595,14 +809,77 @@ describe('exports', () => {
     assert.match(out.stderr, /Not exported: .*backup\.json exists; --force replaces it\./);
     // A write that cannot finish (here its file beside is taken) leaves the old one as it was.
     fs.mkdirSync(path.join(tmp, `.backup.json.${process.pid}.partial`));
-    assert.throws(() => writeCatalogueFile(file, { items1: { a: doc(1) } }));
+    await assert.rejects(writeCatalogueFile(file, { items1: { a: doc(1) } }));
     assert.equal(fs.readFileSync(file, 'utf8'), '{"kept": true}\n');
     fs.rmdirSync(path.join(tmp, `.backup.json.${process.pid}.partial`));
-    assert.deepEqual(writeCatalogueFile(file, { items1: { a: doc(1) } }), []);
+    assert.deepEqual(await writeCatalogueFile(file, { items1: { a: doc(1) } }), []);
     assert.equal(JSON.parse(fs.readFileSync(file, 'utf8')).items1.a.number, 1);
     assert.deepEqual(
       fs.readdirSync(tmp).filter((f) => f.endsWith('.partial')),
       [],
+    );
+  });
+});
+
+describe('an export to a name that is taken', () => {
+  it('is refused without --force for a link that leads nowhere too', async () => {
+    const link = path.join(tmp, 'dangling.json');
+    fs.symlinkSync(path.join(tmp, 'nowhere', 'backup.json'), link);
+    const out = await cli('export', link);
+    assert.equal(out.code, 1);
+    assert.match(out.stderr, /Not exported: .*dangling\.json exists; --force replaces it\./);
+    assert.equal(fs.readlinkSync(link), path.join(tmp, 'nowhere', 'backup.json'));
+  });
+
+  it('keeps a file that appeared while the export was written (a second export), and leaves nothing beside', async () => {
+    const file = path.join(tmp, 'raced.json');
+    const writing = writeCatalogueFile(file, { items1: { b: doc(2) } }, { replace: false });
+    // The other export finishes first, while this one writes beside.
+    fs.writeFileSync(file, JSON.stringify({ items1: { a: doc(1) } }));
+    await assert.rejects(writing, /raced\.json appeared while the export was written/);
+    assert.deepEqual(Object.keys(JSON.parse(fs.readFileSync(file, 'utf8')).items1), ['a']);
+    assert.deepEqual(
+      fs.readdirSync(tmp).filter((f) => f.includes('raced.json.')),
+      [],
+    );
+  });
+});
+
+describe('an export on a file system without links (a FAT memory stick)', () => {
+  it('still writes a new name, and still keeps a file that is there', async (t) => {
+    t.mock.method(fs, 'linkSync', () => {
+      throw Object.assign(new Error('operation not permitted'), { code: 'EPERM' });
+    });
+    const file = path.join(tmp, 'stick.json');
+    assert.deepEqual(
+      await writeCatalogueFile(file, { items1: { a: doc(1) } }, { replace: false }),
+      [],
+    );
+    assert.deepEqual(Object.keys(JSON.parse(fs.readFileSync(file, 'utf8')).items1), ['a']);
+    await assert.rejects(
+      writeCatalogueFile(file, { items1: { b: doc(2) } }, { replace: false }),
+      /stick\.json appeared while the export was written/,
+    );
+    assert.deepEqual(Object.keys(JSON.parse(fs.readFileSync(file, 'utf8')).items1), ['a']);
+    assert.deepEqual(
+      fs.readdirSync(tmp).filter((f) => f.includes('stick.json.')),
+      [],
+    );
+  });
+});
+
+describe('the help', () => {
+  it('shows no project default that the tool then refuses', async () => {
+    const out = await promisify(execFile)(process.execPath, [
+      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+      'tools/catalogue/cli.mjs',
+      '--help',
+    ]);
+    const option = out.stdout.slice(out.stdout.indexOf('  --project')).split(/\n  -/)[0];
+    assert.doesNotMatch(option, /\(default: "demo-lunavo"\)/);
+    assert.match(
+      option.replace(/\s+/g, ' '),
+      /EXPO_PUBLIC_FIREBASE_PROJECT_ID; with --emulator, demo-lunavo/,
     );
   });
 });

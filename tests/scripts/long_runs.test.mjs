@@ -88,6 +88,47 @@ describe('a long script stopped by SIGTERM while it works', { skip: needs ?? fal
   }
 });
 
+describe('npm run test:e2e stopped by SIGTERM during a test file', { skip: needs ?? false }, () => {
+  it('starts no other test file, and ends everything it started', async () => {
+    const mark = crypto.randomUUID();
+    // As a person runs it: not as a file of this test run, which its runners would report to.
+    const env = { ...process.env };
+    delete env.NODE_TEST_CONTEXT;
+    // Two files, so that there is a next one to start.
+    const child = spawn(
+      process.execPath,
+      ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'scripts/e2e.mjs', 'start', 'links'],
+      { env: { ...env, [MARK]: mark, CI: '' }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    const exited = new Promise((r) => child.on('exit', (code) => r(code)));
+    try {
+      await until('the first test file to start', () => /\[end-to-end 1\/2, /.test(out), 180_000);
+      await until(
+        'its test runner',
+        () => marked(mark).some((p) => /--test tests\/e2e\//.test(p.cmd)),
+        30_000,
+      );
+      await new Promise((r) => setTimeout(r, 1000));
+      child.kill('SIGTERM');
+      assert.equal(await exited, 143, out);
+      await until('every process it started to end', () => marked(mark).length === 0, 15_000);
+      assert.doesNotMatch(out, /\[end-to-end 2\/2, /);
+      assert.equal(fs.existsSync('dist-e2e'), false);
+    } finally {
+      for (const p of marked(mark)) {
+        try {
+          process.kill(p.pid, 'SIGKILL');
+        } catch {
+          // Ended on its own.
+        }
+      }
+    }
+  });
+});
+
 describe('a CHROMIUM_PATH that names no file', () => {
   for (const script of ['scripts/e2e.mjs', 'bench/soak.mjs', 'bench/browser.mjs']) {
     it(`fails ${script} at once, naming the path`, async () => {

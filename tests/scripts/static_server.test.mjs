@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -173,6 +174,131 @@ describe('the static server', () => {
       assert.equal(r.headers.get('content-security-policy'), framing);
     });
   }
+});
+
+describe('the static server while its folder is rebuilt', () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'static-rebuilt-'));
+  const build = (text) => {
+    fs.mkdirSync(path.join(root, '_expo'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'index.html'), `<!doctype html><title>${text}</title>`);
+    fs.writeFileSync(
+      path.join(root, '_expo', 'app.js'),
+      `console.log(${JSON.stringify(text)});\n`.repeat(2000),
+    );
+    fs.writeFileSync(path.join(root, 'clip.wav'), Buffer.alloc(256 * 1024, 1));
+  };
+  let server;
+  before(async () => {
+    build('first');
+    server = await serveStatic(root);
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+  const get = (pathname, headers = {}) => fetch(server.url + pathname, { headers });
+
+  it('answers 503 for the page and 404 for an asset while the folder is gone, then serves the new build', async () => {
+    fs.rmSync(root, { recursive: true, force: true });
+    for (const [pathname, status] of [
+      ['/', 503],
+      ['/items1/abc', 503],
+      ['/_expo/app.js', 404],
+      ['/clip.wav', 404],
+    ]) {
+      const r = await get(pathname);
+      assert.equal(r.status, status, pathname);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+    }
+    build('second');
+    assert.match(await (await get('/')).text(), /<title>second<\/title>/);
+  });
+
+  it('keeps serving while the build is replaced under 16 clients, each answer whole or refused', async () => {
+    let rebuilding = true;
+    const rebuilds = (async () => {
+      for (let i = 0; i < 40; i++) {
+        fs.rmSync(root, { recursive: true, force: true });
+        await new Promise((r) => setImmediate(r));
+        build(`build ${i}`);
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      rebuilding = false;
+    })();
+    const statuses = new Set();
+    const client = async () => {
+      while (rebuilding) {
+        for (const [pathname, coding] of [
+          ['/', 'br'],
+          ['/_expo/app.js', 'gzip'],
+          ['/clip.wav', 'identity'],
+        ]) {
+          const r = await get(pathname, { 'Accept-Encoding': coding });
+          statuses.add(r.status);
+          const body = await r.arrayBuffer();
+          if (r.status === 200 && pathname === '/clip.wav')
+            assert.equal(body.byteLength, 256 * 1024);
+        }
+      }
+    };
+    await Promise.all([rebuilds, ...Array.from({ length: 16 }, client)]);
+    assert.ok(
+      [...statuses].every((s) => [200, 404, 503].includes(s)),
+      [...statuses].join(),
+    );
+    assert.equal((await get('/')).status, 200);
+  });
+});
+
+describe('answers the server gives of its own', () => {
+  let server;
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'static-own-'));
+  before(async () => {
+    fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+    server = await serveStatic(root);
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  const raw = (request) =>
+    new Promise((resolve, reject) => {
+      const socket = net.connect(server.port, '127.0.0.1', () => socket.end(request));
+      let text = '';
+      socket.on('data', (d) => (text += d));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+
+  for (const [what, request, status] of [
+    ['a request Node cannot parse', 'NOT HTTP\r\n\r\n', 400],
+    ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ]) {
+    it(`${what}: ${status} with nosniff`, async () => {
+      const text = await raw(request);
+      assert.match(text, new RegExp(`^HTTP/1\\.1 ${status} `));
+      assert.match(text, /\r\nX-Content-Type-Options: nosniff\r\n/i);
+    });
+  }
+
+  it('answers If-None-Match with a list, a weak tag or * with 304', async () => {
+    const first = await fetch(`${server.url}/`);
+    const etag = first.headers.get('etag');
+    for (const [header, status] of [
+      [etag, 304],
+      [`"other", ${etag}`, 304],
+      [`W/${etag}`, 304],
+      [`"a",W/${etag} , "b"`, 304],
+      ['*', 304],
+      ['"other"', 200],
+      ['W/"other", "more"', 200],
+    ]) {
+      const r = await fetch(`${server.url}/`, { headers: { 'If-None-Match': header } });
+      assert.equal(r.status, status, header);
+      if (status === 304) assert.equal(r.headers.get('etag'), etag);
+    }
+  });
 });
 
 describe("the web build's policy", () => {

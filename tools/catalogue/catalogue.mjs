@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { parse } from 'csv-parse/sync';
+import iconv from 'iconv-lite';
 import { visit as visitJson } from 'jsonc-parser';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -72,14 +73,75 @@ export function loadCatalogueFile(file, { base, encoding, maxBytes } = {}) {
 export const FILE_LIMIT_BYTES = 256 * 1024 * 1024;
 const MB = 1024 * 1024;
 
-// WHATWG's "euc-kr" decoder is Windows' code page 949 (what Korean Excel saves as "CSV").
-const ENCODINGS = { 'utf-8': 'utf-8', utf8: 'utf-8', cp949: 'euc-kr', 'euc-kr': 'euc-kr' };
+// Korean Excel's "CSV" is Windows code page 949. Node's own 'euc-kr' decoder is not that: it
+// drops the lead byte of extension syllables (똠 comes out "c") and refuses others (햏, 뷁).
+const ENCODINGS = { 'utf-8': 'utf-8', utf8: 'utf-8', cp949: 'cp949', 'euc-kr': 'cp949' };
 export const ENCODING_NAMES = Object.keys(ENCODINGS);
+
+const MB_TEXT = (bytes) => `${Number((bytes / MB).toFixed(2))} MB`;
+
+/**
+ * What a file's bytes look like when they are not what was asked for: a UTF-16 mark or its
+ * zero bytes, UTF-8, CP949 or Shift-JIS text (Japanese Windows), or null.
+ */
+export function sniffEncoding(bytes) {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'UTF-16';
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'UTF-16';
+  const sample = bytes.subarray(0, 4096);
+  if (sample.includes(0)) return 'UTF-16';
+  if (decodesExactly(bytes, 'utf-8')) return 'UTF-8';
+  // Shift-JIS kana pairs read as rare CP949 syllables, and the common Hangul pairs as
+  // half-width katakana: count which reading the pairs fit.
+  const cp949 = decodesExactly(bytes, 'cp949');
+  const sjis = decodesExactly(bytes, 'shift_jis');
+  if (cp949 && sjis) return hangulPairs(bytes) >= kanaPairs(bytes) ? 'CP949' : 'Shift-JIS';
+  return cp949 ? 'CP949' : sjis ? 'Shift-JIS' : null;
+}
+
+const pairs = (bytes, fits) => {
+  let n = 0;
+  for (let i = 0; i + 1 < bytes.length; i++) {
+    if (fits(bytes[i], bytes[i + 1])) {
+      n++;
+      i++;
+    }
+  }
+  return n;
+};
+// KS X 1001's 2,350 syllables: lead 0xB0-0xC8, trail 0xA1-0xFE.
+const hangulPairs = (b) => pairs(b, (x, y) => x >= 0xb0 && x <= 0xc8 && y >= 0xa1 && y <= 0xfe);
+// Shift-JIS hiragana (0x82 0x9F-0xF1) and katakana (0x83 0x40-0x96).
+const kanaPairs = (b) =>
+  pairs(
+    b,
+    (x, y) => (x === 0x82 && y >= 0x9f && y <= 0xf1) || (x === 0x83 && y >= 0x40 && y <= 0x96),
+  );
+
+/** The text of `bytes`, or null when they are not that encoding or would not encode back the same. */
+function decodeExactly(bytes, encoding) {
+  if (encoding === 'utf-8') {
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      return null;
+    }
+  }
+  const text = iconv.decode(bytes, encoding);
+  return iconv.encode(text, encoding).equals(bytes) ? text : null;
+}
+const decodesExactly = (bytes, encoding) => decodeExactly(bytes, encoding) !== null;
+
+const FOUND_ADVICE = {
+  'UTF-16': 'it is UTF-16 (Excel\'s "Unicode Text"): save it as "CSV UTF-8" in Excel.',
+  'Shift-JIS':
+    'it looks like Shift-JIS (a Japanese Windows\' CSV): save it as "CSV UTF-8" in Excel.',
+  'UTF-8': 'it is UTF-8: leave out --encoding.',
+};
 
 /**
  * A file's text: a regular file only (a device or a pipe would be read without end), at most
  * `maxBytes`, decoded strictly, so that text in another encoding is refused rather than
- * imported as replacement characters.
+ * imported as replacement characters, and CP949 only where it encodes back to the same bytes.
  */
 function readText(file, { encoding = 'utf-8', maxBytes = FILE_LIMIT_BYTES } = {}) {
   const label = ENCODINGS[encoding.toLowerCase()];
@@ -94,20 +156,24 @@ function readText(file, { encoding = 'utf-8', maxBytes = FILE_LIMIT_BYTES } = {}
   }
   const tooLarge = (bytes) =>
     new Error(
-      `${file} is ${Math.ceil(bytes / MB)} MB, over the ${Math.round(maxBytes / MB)} MB the tool reads; --max-size ${Math.ceil(bytes / MB)} reads it.`,
+      `${file} is ${Math.ceil(bytes / MB)} MB, over the ${MB_TEXT(maxBytes)} the tool reads; --max-size ${Math.ceil(bytes / MB)} reads it.`,
     );
   if (stat.size > maxBytes) throw tooLarge(stat.size);
   const bytes = fs.readFileSync(file);
   if (bytes.length > maxBytes) throw tooLarge(bytes.length);
-  try {
-    return new TextDecoder(label, { fatal: true }).decode(bytes);
-  } catch {
+  const text = decodeExactly(bytes, label);
+  if (text !== null) return text;
+  const found = sniffEncoding(bytes);
+  if (label === 'utf-8') {
     throw new Error(
-      label === 'utf-8'
-        ? `${file} is not UTF-8 text. A CSV saved by Excel on a Korean Windows is CP949: add --encoding cp949, or save it as "CSV UTF-8" in Excel.`
-        : `${file} is not ${encoding} text either: save it as "CSV UTF-8" in Excel.`,
+      found === 'CP949'
+        ? `${file} is not UTF-8 text. A CSV saved by Excel on a Korean Windows is CP949: save it as "CSV UTF-8" in Excel, or add --encoding cp949.`
+        : `${file} is not UTF-8 text: ${FOUND_ADVICE[found] ?? 'save it as "CSV UTF-8" in Excel.'}`,
     );
   }
+  throw new Error(
+    `${file} is not ${encoding} text: ${FOUND_ADVICE[found] ?? 'save it as "CSV UTF-8" in Excel.'}`,
+  );
 }
 
 /** The catalogue alone, for callers that trust the file (the demo). */
@@ -116,12 +182,47 @@ export const readCatalogueFile = (file, options) => loadCatalogueFile(file, opti
 function fromJson(text) {
   let parsed;
   try {
-    parsed = JSON.parse(text);
+    parsed = JSON.parse(text, exactIntegers);
   } catch (error) {
     throw new Error(`The file is not JSON: ${error.message}`, { cause: error });
   }
   return { catalogue: nullPrototypes(parsed), problems: jsonDuplicates(text) };
 }
+
+// An integer past 2^53 is kept exactly, as a big integer (Firestore stores 64-bit integers);
+// a number with a fraction or an exponent is a double, as JSON.parse reads it.
+const INTEGER = /^-?\d+$/;
+const exactIntegers = (_key, value, context) =>
+  typeof value === 'number' && !Number.isSafeInteger(value) && INTEGER.test(context?.source ?? '')
+    ? BigInt(context.source)
+    : value;
+
+/** A number cell or literal as its exact value: a big integer past 2^53, else a number. */
+const exactNumber = (text) =>
+  INTEGER.test(text) && !Number.isSafeInteger(Number(text)) ? BigInt(text) : Number(text);
+
+/**
+ * A number as text that reads back as the same value and kind: -0 keeps its sign, a big
+ * integer its digits, and a double past 2^53 that JSON would write as an integer gets ".0"
+ * (read back as a double, not as a big integer).
+ */
+function numberText(value) {
+  if (typeof value === 'bigint') return String(value);
+  if (Object.is(value, -0)) return '-0';
+  const text = String(value);
+  return Number.isInteger(value) && !Number.isSafeInteger(value) && INTEGER.test(text)
+    ? `${text}.0`
+    : text;
+}
+
+const exactReplacer = (_key, value) =>
+  typeof value === 'bigint' ||
+  (Number.isFinite(value) && numberText(value) !== JSON.stringify(value))
+    ? JSON.rawJSON(numberText(value))
+    : value;
+
+/** JSON with every number exact (see numberText); a value JSON has not stays refused upstream. */
+export const exactJson = (value, indent) => JSON.stringify(value, exactReplacer, indent);
 
 const nullPrototypes = (v) =>
   Array.isArray(v)
@@ -198,7 +299,7 @@ function fromCsv(text) {
       if (column === 'collection' || column === 'id' || i >= cells.length) return;
       const cell = cells[i];
       if (column === 'number') {
-        if (cell !== '') fields.number = NUMBER.test(cell.trim()) ? Number(cell) : cell;
+        if (cell !== '') fields.number = NUMBER.test(cell.trim()) ? exactNumber(cell.trim()) : cell;
       } else fields[column] = cell;
     });
     const key = JSON.stringify([collection, id]);
@@ -227,30 +328,88 @@ const NUMBER = /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/;
 
 /**
  * Writes a catalogue to a JSON or CSV file, or refuses when the format cannot carry all of it:
- * returns the problems (each naming a document and a field) and writes nothing then.
+ * resolves with the problems (each naming a document and a field) and writes nothing then.
+ * Without `replace`, a file that is there by the time the new one is whole (another export to
+ * the same name) is kept, and the write fails.
  */
-export function writeCatalogueFile(file, catalogue) {
+export async function writeCatalogueFile(file, catalogue, { replace = true } = {}) {
   const csv = path.extname(file).toLowerCase() === '.csv';
   const problems = csv ? csvLosses(catalogue) : jsonLosses(catalogue);
   if (problems.length > 0) return problems;
-  writeWhole(file, csv ? toCsv(catalogue) : `${JSON.stringify(catalogue, null, 2)}\n`);
+  // Excel opens a CSV as UTF-8 only after a byte-order mark (and reads it as the local code
+  // page otherwise); the tool skips the mark when it reads.
+  await writeWhole(file, csv ? `\uFEFF${toCsv(catalogue)}` : `${exactJson(catalogue, 2)}\n`, {
+    replace,
+  });
   return [];
 }
 
-/**
- * Writes beside the file and renames over it: a write that fails (a full disk) leaves the file
- * that was there, a backup say, as it was.
- */
-function writeWhole(file, text) {
-  const beside = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.partial`);
+/** Whether anything, a dangling link included, has this name. */
+export const nameTaken = (file) => {
   try {
-    fs.writeFileSync(beside, text, { flag: 'wx' });
-    fs.renameSync(beside, file);
+    fs.lstatSync(file);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+// Files beside an export while it is written: a stop (Ctrl-C) removes them.
+const partials = new Set();
+
+/** Removes the files of writes still going on; true when there was one. */
+export function removePartials() {
+  const had = partials.size > 0;
+  for (const beside of partials) fs.rmSync(beside, { force: true });
+  partials.clear();
+  return had;
+}
+
+const WRITE_CHUNK = 1024 * 1024;
+
+// A link fails where the name is taken, however it came to be; a rename would not. Where the
+// file system has no links (a FAT memory stick, some network shares), the name is looked at
+// once more just before the rename.
+function placeNew(beside, file) {
+  try {
+    fs.linkSync(beside, file);
+    fs.rmSync(beside);
+    return;
   } catch (error) {
-    try {
-      fs.rmSync(beside, { force: true });
-    } catch {
-      // Not ours to remove (the write never made it): the error below says what happened.
+    if (!['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS'].includes(error.code)) throw error;
+  }
+  if (nameTaken(file)) throw Object.assign(new Error(`${file} exists`), { code: 'EEXIST' });
+  fs.renameSync(beside, file);
+}
+
+/**
+ * Writes beside the file and then puts it in place: a write that fails (a full disk) or is
+ * stopped leaves the file that was there, a backup say, as it was. Written a chunk at a time,
+ * so that a signal is heard midway.
+ */
+async function writeWhole(file, text, { replace }) {
+  const beside = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.partial`);
+  let handle;
+  try {
+    handle = await fs.promises.open(beside, 'wx');
+    partials.add(beside);
+    const bytes = Buffer.from(text);
+    for (let at = 0; at < bytes.length; at += WRITE_CHUNK) {
+      await handle.write(bytes, at, Math.min(WRITE_CHUNK, bytes.length - at));
+    }
+    await handle.close();
+    handle = undefined;
+    if (replace) fs.renameSync(beside, file);
+    else placeNew(beside, file);
+    partials.delete(beside);
+  } catch (error) {
+    await handle?.close().catch(() => {});
+    if (partials.delete(beside)) fs.rmSync(beside, { force: true });
+    if (error.code === 'EEXIST' && !replace && nameTaken(file)) {
+      throw new Error(
+        `Not exported: ${file} appeared while the export was written (another export?); it is kept, and --force replaces it.`,
+        { cause: error },
+      );
     }
     throw error;
   }
@@ -276,6 +435,7 @@ export function jsonLosses(catalogue) {
 function jsonLoss(value) {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return null;
   if (typeof value === 'number') return Number.isFinite(value) ? null : `is ${value}`;
+  if (typeof value === 'bigint') return null;
   if (Array.isArray(value)) return value.map(jsonLoss).find(Boolean) ?? null;
   if (isPlainObject(value)) return Object.values(value).map(jsonLoss).find(Boolean) ?? null;
   return `is a ${value?.constructor?.name ?? typeof value}`;
@@ -291,7 +451,7 @@ export function csvLosses(catalogue) {
       for (const [field, value] of Object.entries(fields)) {
         if (!FIELDS.includes(field)) lost(collection, id, field, 'has no CSV column');
         else if (field === 'number') {
-          if (typeof value !== 'number') {
+          if (typeof value !== 'number' && typeof value !== 'bigint') {
             lost(
               collection,
               id,
@@ -335,7 +495,8 @@ function toCsv(catalogue) {
   const rows = [];
   for (const [collection, docs] of Object.entries(catalogue)) {
     for (const [id, fields] of Object.entries(docs)) {
-      rows.push([collection, id, ...FIELDS.map((f) => (fields[f] === undefined ? '' : fields[f]))]);
+      const cell = (v) => (v === undefined ? '' : typeof v === 'string' ? v : numberText(v));
+      rows.push([collection, id, ...FIELDS.map((f) => cell(fields[f]))]);
     }
   }
   return stringify(rows, { header: true, columns: CSV_COLUMNS });
@@ -428,6 +589,7 @@ const fieldNameProblem = (name) =>
 // joined by ".") takes at most 1,500 bytes, maps and arrays nest at most 20 deep below a field,
 // and no array holds an array directly.
 const FIELD_PATH_LIMIT = 1500;
+const INT64_MAX = 2n ** 63n - 1n;
 const DEPTH_LIMIT = 20;
 
 /**
@@ -438,6 +600,12 @@ export function valueProblems(fields) {
   const found = [];
   const walk = (value, path, bytes, depth) => {
     const at = path.join('.');
+    if (typeof value === 'bigint') {
+      if (value > INT64_MAX || value < -INT64_MAX - 1n) {
+        found.push({ field: at, what: 'is an integer past 64 bits, which Firestore cannot store' });
+      }
+      return;
+    }
     if (typeof value === 'string') {
       if (!value.isWellFormed())
         found.push({ field: at, what: 'is text that is not valid Unicode' });
@@ -495,7 +663,7 @@ export function valueProblems(fields) {
 const textSize = (s) => Buffer.byteLength(s) + 1;
 function valueSize(v) {
   if (typeof v === 'string') return textSize(v);
-  if (typeof v === 'number') return 8;
+  if (typeof v === 'number' || typeof v === 'bigint') return 8;
   if (v === null || typeof v === 'boolean') return 1;
   if (Array.isArray(v)) return v.reduce((n, x) => n + valueSize(x), 0);
   if (isPlainObject(v)) {
@@ -550,10 +718,20 @@ export function checkCatalogue(catalogue, readProblems = []) {
       const size = documentSize(collection, id, fields);
       if (size > DOCUMENT_LIMIT) {
         refused('', `is ${size.toLocaleString('en')} bytes, over Firestore's 1 MiB document limit`);
+      } else {
+        const request = requestSize([encodedWriteSize(collection, id, fields)]);
+        if (request > REQUEST_LIMIT) {
+          refused(
+            '',
+            `makes a write request of ${request.toLocaleString('en')} bytes, over the 4 MiB the emulator takes (its values are small but many)`,
+          );
+        }
       }
       for (const field of FIELDS) {
         const present = Object.prototype.hasOwnProperty.call(fields, field);
-        const reason = fieldProblem(field, present, fields[field]);
+        // A big integer is a number (the database orders it exactly).
+        const value = typeof fields[field] === 'bigint' ? Number(fields[field]) : fields[field];
+        const reason = fieldProblem(field, present, value);
         if (reason) {
           add(
             'error',
@@ -566,7 +744,7 @@ export function checkCatalogue(catalogue, readProblems = []) {
           );
         }
       }
-      const number = fields.number;
+      const number = typeof fields.number === 'bigint' ? Number(fields.number) : fields.number;
       if (typeof number === 'number' && !Number.isFinite(number)) {
         add('error', collection, id, 'number', `is ${number}: the app cannot order by it`);
       } else if (typeof number === 'number' && Math.abs(number) > Number.MAX_SAFE_INTEGER) {
@@ -796,6 +974,8 @@ export async function connect({ emulator, project }) {
   if (emulator) process.env.FIRESTORE_EMULATOR_HOST = emulator;
   const app = initializeApp({ projectId: project }, `catalogue-${Date.now()}-${Math.random()}`);
   const db = getFirestore(app);
+  // Integers come as big integers, never rounded past 2^53 (readLive makes the small ones numbers).
+  db.settings({ useBigInt: true });
   return { db, close: () => deleteApp(app) };
 }
 
@@ -820,17 +1000,42 @@ export async function readLive(db, { deadlineMs = DEADLINE_MS } = {}) {
       deadlineMs,
       `The database did not answer within ${deadlineMs / 1000} s (reading ${collection}); nothing was written.`,
     );
-    const docs = snapshot.docs.map((d) => [d.id, d.data()]);
+    const docs = snapshot.docs.map((d) => [d.id, smallIntegers(d.data())]);
     docs.sort(([, a], [, b]) => compareNumbers(b.number, a.number));
     catalogue[collection] = record(docs);
   }
   return catalogue;
 }
 
-const compareNumbers = (a, b) =>
-  typeof a === 'number' && typeof b === 'number' ? a - b : typeof a === 'number' ? 1 : -1;
+/** Big integers within 2^53 as numbers, at every depth; every other value as it is. */
+const smallIntegers = (v) =>
+  typeof v === 'bigint'
+    ? Number.isSafeInteger(Number(v))
+      ? Number(v)
+      : v
+    : Array.isArray(v)
+      ? v.map(smallIntegers)
+      : isPlainObject(v)
+        ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, smallIntegers(x)]))
+        : v;
 
-const same = (a, b) => JSON.stringify(sortKeys(a)) === JSON.stringify(sortKeys(b));
+/** One document's fields, or null when there is none of that id. */
+export async function readItem(db, { collection, id }, { deadlineMs = DEADLINE_MS } = {}) {
+  const snapshot = await withDeadline(
+    db.collection(collection).doc(id).get(),
+    deadlineMs,
+    `The database did not answer within ${deadlineMs / 1000} s (reading ${collection}).`,
+  );
+  return snapshot.exists ? record(Object.entries(smallIntegers(snapshot.data()))) : null;
+}
+
+const isNumber = (v) => typeof v === 'number' || typeof v === 'bigint';
+// A big integer and a double compare exactly in JavaScript, as the database orders them.
+const compareNumbers = (a, b) =>
+  isNumber(a) && isNumber(b) ? (a > b) - (a < b) : isNumber(a) ? 1 : -1;
+
+// Exact: -0 is not 0, and a big integer is not the double nearest it.
+const same = (a, b) => exactJson(sortKeys(a)) === exactJson(sortKeys(b));
 const sortKeys = (v) =>
   v && typeof v === 'object' && !Array.isArray(v)
     ? Object.fromEntries(
@@ -878,13 +1083,65 @@ export function pruneRefusals(plan, live, pruneAll = []) {
 }
 
 // Firestore takes at most 500 writes and 10 MiB in one request, the emulator 4 MiB (a larger
-// request gets no answer, and the client retries it without end). The size is estimated from the
-// documents' storage size, with room to spare for the request's own encoding.
+// request gets no answer, and the client retries it without end). What counts is the request as
+// it goes out (protocol buffers), which can be four times a document's stored size (a list of
+// nulls) or more (a list of empty maps, which store nothing).
 const BATCH_WRITES = 500;
 const BATCH_BYTES = 3.5 * 1024 * 1024;
-const WRITE_OVERHEAD = 256;
+/** The largest request the emulator answers: a document whose own write is larger never goes. */
+export const REQUEST_LIMIT = 4 * 1024 * 1024;
+// Project ids are at most 30 characters; the request names the database once, each write its
+// document.
+const DATABASE = `projects/${'p'.repeat(30)}/databases/(default)`;
 
-/** The writes of a plan cut into batches by count and by size. */
+const varintSize = (n) => {
+  let size = 1;
+  for (let v = BigInt(n); v >= 128n; v >>= 7n) size++;
+  return size;
+};
+const utf8 = (s) => Buffer.byteLength(s);
+// A field of a message: its key (one byte for field numbers up to 15, two up to 2047), then for
+// a length-delimited one, the length and what it holds.
+const delimited = (keyBytes, length) => keyBytes + varintSize(length) + length;
+
+/** The encoded size of one Firestore value (google.firestore.v1.Value). */
+function encodedValueSize(v) {
+  if (v === null || typeof v === 'boolean') return 2;
+  if (typeof v === 'bigint') return 1 + (v < 0n ? 10 : varintSize(v));
+  if (typeof v === 'number') {
+    // As firebase-admin sends it: a safe integer (not -0) as an int64, else a double.
+    if (Number.isSafeInteger(v) && !Object.is(v, -0)) return 1 + (v < 0 ? 10 : varintSize(v));
+    return 9;
+  }
+  if (typeof v === 'string') return delimited(2, utf8(v));
+  if (Array.isArray(v)) {
+    return delimited(
+      1,
+      v.reduce((n, x) => n + delimited(1, encodedValueSize(x)), 0),
+    );
+  }
+  if (isPlainObject(v)) return delimited(1, encodedFieldsSize(v));
+  // Another Firestore type (a timestamp, a reference): none is larger than this.
+  return 64;
+}
+const encodedFieldsSize = (fields) =>
+  Object.entries(fields).reduce(
+    (n, [k, x]) => n + delimited(1, delimited(1, utf8(k)) + delimited(1, encodedValueSize(x))),
+    0,
+  );
+
+/** The bytes one write adds to a commit request (a set, or a delete when `fields` is absent). */
+export function encodedWriteSize(collection, id, fields, database = DATABASE) {
+  const name = delimited(1, utf8(`${database}/documents/${collection}/${id}`));
+  if (fields === undefined) return delimited(1, name);
+  const document = name + encodedFieldsSize(fields);
+  return delimited(1, delimited(1, document));
+}
+/** The size of a commit request with these writes' sizes. */
+const requestSize = (writes, database = DATABASE) =>
+  delimited(1, utf8(database)) + writes.reduce((n, w) => n + w, 0);
+
+/** The writes of a plan cut into batches by count and by encoded request size. */
 export function batches(plan) {
   const writes = [
     ...plan.add.map((w) => ({ ...w, op: 'set' })),
@@ -893,13 +1150,13 @@ export function batches(plan) {
   ];
   const cut = [];
   let current = [];
-  let bytes = 0;
+  let bytes = requestSize([]);
   for (const w of writes) {
-    const size = WRITE_OVERHEAD + (w.op === 'set' ? documentSize(w.collection, w.id, w.fields) : 0);
+    const size = encodedWriteSize(w.collection, w.id, w.op === 'set' ? w.fields : undefined);
     if (current.length > 0 && (current.length === BATCH_WRITES || bytes + size > BATCH_BYTES)) {
       cut.push(current);
       current = [];
-      bytes = 0;
+      bytes = requestSize([]);
     }
     current.push(w);
     bytes += size;

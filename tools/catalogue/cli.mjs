@@ -12,12 +12,16 @@ import {
   FILE_LIMIT_BYTES,
   checkReach,
   connect,
+  exactJson,
   formatReport,
   jsonLosses,
   planImport,
   pruneRefusals,
   loadCatalogueFile,
+  readItem,
+  nameTaken,
   printable,
+  removePartials,
   printableJson,
   shownId,
   readLive,
@@ -25,10 +29,24 @@ import {
   withDeadline,
   writeCatalogueFile,
 } from './catalogue.mjs';
+import {
+  PUSH_API,
+  PUSH_KEY_VARIABLE,
+  notificationFor,
+  parseItem,
+  pushRequest,
+  sendPush,
+  shownRequest,
+} from './notify.mjs';
+import storeSettings from '../../config/store_settings.js';
 import { emulatorRoot } from '../../scripts/lib/emulator.mjs';
+
+const { storeProblem } = storeSettings;
 
 // The demo media are served where npm start serves the app.
 const DEMO_BASE = 'http://localhost:8081';
+// The project npm start's emulator holds the demo catalogue in.
+const EMULATOR_PROJECT = 'demo-lunavo';
 const baseOption = () =>
   new Option('--base <url>', 'what ${DEMO_BASE} in the file stands for').default(DEMO_BASE);
 const encodingOption = () =>
@@ -53,12 +71,15 @@ const program = new Command('catalogue')
   .description(
     'Check, import and export the catalogue (items1, items2, items3) in JSON or CSV files, ' +
       'against the emulator (--emulator) or a real project (--project, with the standard Google ' +
-      'application credentials of the environment, which are never written or printed).',
+      'application credentials of the environment, which are never written or printed), and ' +
+      'send a push that opens one item (notify).',
   )
   .addOption(new Option('--emulator <host:port>', 'a Firestore emulator, e.g. 127.0.0.1:8085'))
+  // No default shown: without --emulator a project must be named; with one, any id serves.
   .addOption(
-    new Option('--project <id>', 'the Firebase project').default(
-      process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || 'demo-lunavo',
+    new Option(
+      '--project <id>',
+      `the Firebase project (default: EXPO_PUBLIC_FIREBASE_PROJECT_ID; with --emulator, ${EMULATOR_PROJECT})`,
     ),
   )
   .addOption(
@@ -93,7 +114,7 @@ async function databaseProblem({ emulator, project }) {
       ? null
       : `No Firestore emulator answers at ${emulator} (${root.said}): start it (npm start runs one on 127.0.0.1:8085) or give --emulator its address.`;
   }
-  if (project.startsWith('demo-')) {
+  if (project === null || project.startsWith('demo-')) {
     return `No database given: --emulator HOST:PORT for an emulator (npm start's is 127.0.0.1:8085), or --project ID (or EXPO_PUBLIC_FIREBASE_PROJECT_ID) for a real project, with GOOGLE_APPLICATION_CREDENTIALS naming a service account key.`;
   }
   if (!hasGoogleCredentials()) {
@@ -102,8 +123,15 @@ async function databaseProblem({ emulator, project }) {
   return null;
 }
 
+/** The project the options name, or null when none is given. */
+function projectOf({ emulator, project }) {
+  const named = project || process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || null;
+  return named ?? (emulator ? EMULATOR_PROJECT : null);
+}
+
 async function withDatabase(run) {
-  const { emulator, project } = program.opts();
+  const { emulator } = program.opts();
+  const project = projectOf(program.opts());
   const problem = await databaseProblem({ emulator, project });
   if (problem) throw new Error(problem);
   const { db, close } = await connect({ emulator, project });
@@ -225,23 +253,23 @@ program
       const have = await live(db);
       const plan = planImport(catalogue, have, { prune: options.prune });
       const refused = pruneRefusals(plan, have, options.pruneAll);
-      if (refused.length > 0) {
-        for (const r of refused) {
-          console.error(
-            `Not imported: --prune would delete ${r.deleting} of the ${r.of} documents of ${r.collection}, more than half; --prune-all ${r.collection} allows it.`,
-          );
-        }
-        process.exitCode = 1;
-        return;
-      }
+      const refusal = (r) =>
+        `--prune would delete ${r.deleting} of the ${r.of} documents of ${r.collection}, more than half; --prune-all ${r.collection} allows it.`;
       const line = `${plan.add.length} to add, ${plan.change.length} to change, ${plan.delete.length} to delete`;
       if (options.dryRun) {
+        // Nothing was to be imported: the dry run shows the plan, and what the run would refuse.
         console.log(`Dry run: ${line}; nothing written.`);
         for (const [what, list] of Object.entries(plan)) {
           for (const d of list) {
             console.log(`  ${what.padEnd(7)}${printable(d.collection)}/${shownId(d.id)}`);
           }
         }
+        for (const r of refused) console.log(`The import would refuse: ${refusal(r)}`);
+        return;
+      }
+      if (refused.length > 0) {
+        for (const r of refused) console.error(`Not imported: ${refusal(r)}`);
+        process.exitCode = 1;
         return;
       }
       if (plan.delete.length > 0) {
@@ -263,14 +291,28 @@ program
   .argument('[file]', 'a .json or .csv file; without one, JSON on the standard output')
   .option('--force', 'replace the file if it exists (kept as it was until the new one is whole)')
   .action(async (file, options) => {
-    if (file && fs.existsSync(file) && !options.force) {
+    // A link that leads nowhere is a name taken too: replacing it is --force's to do.
+    if (file && nameTaken(file) && !options.force) {
       console.error(`Not exported: ${printable(file)} exists; --force replaces it.`);
       process.exitCode = 1;
       return;
     }
+    // Stopped midway (Ctrl-C), the half-written file goes and the old one stays as it was.
+    const stopped = (signal) => {
+      removePartials();
+      console.error(
+        `\nExport stopped (${signal}): ${file ? `${printable(file)} was not written${nameTaken(file) ? ' and is as it was' : ''}` : 'the output is not whole'}.`,
+      );
+      process.exit(signal === 'SIGINT' ? 130 : 143);
+    };
+    // Kept for a second Ctrl-C too, which would otherwise end the tool before its cleanup.
+    process.on('SIGINT', stopped);
+    process.on('SIGTERM', stopped);
     const catalogue = await withDatabase(live);
     if (file) {
-      const losses = writeCatalogueFile(file, catalogue);
+      const losses = await writeCatalogueFile(file, catalogue, {
+        replace: Boolean(options.force),
+      });
       if (losses.length > 0) {
         console.log(formatReport({ summary: {}, problems: losses }));
         console.error(
@@ -291,8 +333,77 @@ program
         process.exitCode = 1;
         return;
       }
-      console.log(JSON.stringify(catalogue, null, 2));
+      console.log(exactJson(catalogue, 2));
     }
+  });
+
+program
+  .command('notify')
+  .description(
+    'send a push that opens one item, in English and Korean from its name, to a segment of the push service',
+  )
+  .argument('<item>', 'the item, as items1/<document id>')
+  .requiredOption(
+    '--segment <name>',
+    'the push service\'s segment to send to, e.g. "Subscribed Users"',
+  )
+  .option('--dry-run', 'print the request (without the key); send nothing')
+  .addOption(
+    new Option('--app-id <id>', "the push service's app id (the app's pushAppId)").default(
+      process.env.EXPO_PUBLIC_PUSH_APP_ID,
+      'EXPO_PUBLIC_PUSH_APP_ID',
+    ),
+  )
+  .addOption(
+    new Option('--push-api <url>', "the push service's REST API").default(
+      process.env.ONESIGNAL_API_URL || PUSH_API,
+      `ONESIGNAL_API_URL, else ${PUSH_API}`,
+    ),
+  )
+  .action(async (item, options) => {
+    const named = parseItem(item);
+    if (named.problem) throw new Error(`Not sent: ${item} ${named.problem}.`);
+    const appIdProblem = options.appId ? storeProblem('pushAppId', options.appId) : 'is not set';
+    if (appIdProblem) {
+      throw new Error(
+        `Not sent: the push app id ${appIdProblem}: set EXPO_PUBLIC_PUSH_APP_ID (as for the app's build) or give --app-id.`,
+      );
+    }
+    // Read before anything else is asked of the database or the service.
+    const key = process.env[PUSH_KEY_VARIABLE] ?? '';
+    if (!options.dryRun && key.trim() === '') {
+      throw new Error(
+        `Not sent: no REST API key; set ${PUSH_KEY_VARIABLE} to the push app's REST API key (Settings > Keys & IDs).`,
+      );
+    }
+    const fields = await withDatabase((db) => readItem(db, named, { deadlineMs: deadlineMs() }));
+    const where = `${named.collection}/${shownId(named.id)}`;
+    if (fields === null) throw new Error(`Not sent: there is no item ${where} in the database.`);
+    // An item the app leaves out, or cannot open, is no item to send anyone to.
+    const broken = checkCatalogue({ [named.collection]: { [named.id]: fields } }).problems.filter(
+      (p) => p.severity === 'error',
+    );
+    if (broken.length > 0) {
+      throw new Error(
+        `Not sent: ${where} breaks the data contract (${broken.map((p) => `${p.field || 'id'} ${p.what}`).join('; ')}); check --live lists it.`,
+      );
+    }
+    const notification = notificationFor({
+      appId: options.appId,
+      segment: options.segment,
+      ...named,
+      name: fields.name,
+    });
+    const request = pushRequest(notification, { base: options.pushApi, key });
+    if (options.dryRun) {
+      console.log(shownRequest(request).split('\n').map(printable).join('\n'));
+      console.log(`\nDry run: nothing sent.`);
+      return;
+    }
+    const id = await sendPush(request, { timeoutMs: deadlineMs() });
+    console.log(
+      `Sent: notification ${printable(id)} for ${where} to the segment ${printable(JSON.stringify(options.segment))}.`,
+    );
   });
 
 try {
