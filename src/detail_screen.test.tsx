@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions, Platform, Text } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { fakeServices } from '../tests/support/fakes';
@@ -241,6 +241,34 @@ describe('audio panel', () => {
     // The next press plays again rather than pausing a paused clip.
     await press('Play');
     expect(player.calls.at(-1)).toBe('play https://audio.example/a.wav');
+  });
+
+  it('another app takes the sound while the clip loads: Android fails the play at once, iOS plays on', async () => {
+    const { player } = await open();
+    const pressButton = () => screen.UNSAFE_getByType(IconButton).props.onPress() as Promise<void>;
+    let result = 'pending';
+    pressButton().then(
+      () => (result = 'played'),
+      (e: Error) => (result = e.message),
+    );
+    await flush();
+    player.emitInterrupted(false);
+    await flush();
+    if (Platform.OS === 'android') {
+      expect(result).toMatch(/paused it before it started/);
+      expect(player.pending).toEqual([]);
+      await press('Play');
+      expect(player.calls).toEqual([
+        'play https://audio.example/a.wav',
+        'play https://audio.example/a.wav',
+      ]);
+    } else {
+      expect(result).toBe('pending');
+      player.settle();
+      await flush();
+      expect(result).toBe('played');
+      expect(screen.getByLabelText('Pause')).toBeTruthy();
+    }
   });
 
   it('does not serialise presses, and the icon follows what each completed call did', async () => {
