@@ -151,8 +151,9 @@ describe('start-up sequence', () => {
     await jest.advanceTimersByTimeAsync(3100);
     expect(mounted).toHaveLength(1);
     const lines = log.mock.calls.map((c) => String(c[0]));
+    // iOS keeps an orientation lock it cannot apply yet; Android has no activity to lock.
     expect(lines).toEqual([
-      expect.stringContaining('"orientation" failed'),
+      ...(Platform.OS === 'android' ? [expect.stringContaining('"orientation" failed')] : []),
       expect.stringContaining('"ads" failed'),
       expect.stringContaining('"cloud services" failed'),
     ]);

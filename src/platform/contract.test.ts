@@ -44,7 +44,7 @@ type Pending<T> = { resolve: (v: T) => void; reject: (e: Error) => void };
 const mockNative = {
   log: [] as string[],
   permission: null as Pending<boolean> | null,
-  lock: 'holds' as 'holds' | 'no upside down' | 'refused',
+  lock: 'holds' as 'holds' | 'no upside down' | 'no activity',
   held: null as number | null,
   share: 'shared' as 'shared' | 'dismissed' | 'fails',
   stored: {} as Record<string, string>,
@@ -193,19 +193,12 @@ function mockExpoModule(name: string): object | undefined {
                 ? 'lockAsync portrait up'
                 : `lockAsync ${lock}`;
           const device = mockNative.lock === 'holds' ? 'any' : mockNative.lock;
-          ORIENTATION_STATES.answer(call, device);
+          const { rejection } = ORIENTATION_STATES.reply(call, device);
           return new Promise<void>((resolve, reject) =>
             setTimeout(() => {
-              // As ScreenOrientationModule.swift: a mask with upside down is unsupported on a
-              // device with a notch (Android has no such refusal).
-              const upsideDown = lock === 2 && Platform.OS === 'ios';
-              if (mockNative.lock === 'refused') reject(new Error('orientation lock refused'));
-              else if (mockNative.lock === 'no upside down' && upsideDown) {
-                reject(new Error(`Orientation lock ${lock} is not supported on this device`));
-              } else {
-                mockNative.held = lock;
-                resolve();
-              }
+              if (rejection) return reject(rejection);
+              mockNative.held = lock;
+              resolve();
             }, 0),
           );
         },
@@ -454,7 +447,7 @@ contract<PushDriver>(
 
 type LaunchDriver = {
   launch: LaunchScreen;
-  device(lock: 'holds' | 'no upside down' | 'refused'): void;
+  device(lock: 'holds' | 'no upside down' | 'no activity'): void;
   held(): string | null;
   calls(): string[];
 };
@@ -479,7 +472,7 @@ contract<LaunchDriver>(
         return {
           launch,
           device: (lock) => {
-            launch.lockFails = lock === 'refused';
+            launch.lockFails = lock === 'no activity';
             launch.upsideDown = lock === 'holds';
           },
           held: () => launch.held,
@@ -519,11 +512,16 @@ contract<LaunchDriver>(
       },
     ],
     [
-      'rejects when the system refuses the lock',
+      'without an activity: Android rejects, iOS keeps the mask for its view controllers',
       async (d) => {
-        d.device('refused');
-        await expect(d.launch.lockPortrait()).rejects.toThrow();
-        expect(d.held()).toBeNull();
+        d.device('no activity');
+        if (Platform.OS === 'android') {
+          await expect(d.launch.lockPortrait()).rejects.toThrow(/MissingActivity/);
+          expect(d.held()).toBeNull();
+        } else {
+          await d.launch.lockPortrait();
+          expect(d.held()).toBe('portrait');
+        }
       },
     ],
   ],

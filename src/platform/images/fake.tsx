@@ -58,7 +58,7 @@ export class FakePictures implements Pictures {
    * The picture's events, later, as the native view would send them: an Android view laid out
    * with no area never starts its request, so it sends none.
    */
-  private later(uri: string, send: (e: PictureEvents) => void, call = 'load') {
+  private later(uri: string, send: (e: Mounted) => void, call = 'load') {
     const e = this.mounted.get(uri);
     if (!e) throw new Error(`no picture for ${uri}`);
     if (IMAGE_STATES.answer(call, e.state) === 'ignores') return;
