@@ -51,6 +51,7 @@ const mockNative = {
   storageFails: false,
   locales: [] as object[],
   pushState: 'not started' as PushState,
+  pushInitFails: false,
   splash: 'shown' as SplashState,
   // Taps the SDK holds until a click listener is added.
   heldTaps: [] as object[],
@@ -78,12 +79,12 @@ function mockTurboModule(name: string): object | undefined {
         initialize: (appId: string) => {
           if (PUSH_STATES.answer('initialize', state()) === 'ignores') return;
           log(`initialize ${appId}`);
-          mockNative.pushState = 'started';
+          mockNative.pushState = mockNative.pushInitFails ? 'init failed' : 'started';
         },
         addNotificationClickListener: () => {
           PUSH_STATES.answer('addNotificationClickListener', state());
           log('addNotificationClickListener');
-          if (mockNative.pushState === 'listening') return;
+          if (mockNative.pushState !== 'started') return;
           mockNative.pushState = 'listening';
           // The SDK then hands the listener the tap it holds (the one that launched the app).
           for (const tap of mockNative.heldTaps.splice(0)) {
@@ -248,6 +249,7 @@ beforeEach(() => {
   mockNative.stored = {};
   mockNative.storageFails = false;
   mockNative.pushState = 'not started';
+  mockNative.pushInitFails = false;
   mockNative.splash = 'shown';
   mockNative.heldTaps = [];
 });
@@ -265,6 +267,8 @@ function contract<D>(
 
 type PushDriver = {
   client: PushClient;
+  /** The SDK's own start will fail. */
+  initFails(): void;
   answer(granted: boolean): void;
   calls(): string[];
   /** A notification is tapped, its payload as the platform's native module sends it. */
@@ -306,6 +310,7 @@ function nativePushDriver(): PushDriver {
   const client = oneSignalPushClient();
   return {
     client,
+    initFails: () => (mockNative.pushInitFails = true),
     answer: (granted) => mockNative.permission?.resolve(granted),
     calls: () =>
       mockNative.log.map((l) =>
@@ -331,6 +336,7 @@ contract<PushDriver>(
         const client = new FakePushClient();
         return {
           client,
+          initFails: () => (client.initFails = true),
           answer: (g) => client.respond(g),
           calls: () =>
             client.calls.map((c) => c.replace('addEventListener click', 'addClickListener')),
@@ -362,6 +368,20 @@ contract<PushDriver>(
         } else {
           void d.client.requestPermission(true);
           expect(d.calls()).toEqual(['requestPermission true']);
+        }
+      },
+    ],
+    [
+      'a start that fails inside the SDK: Android closes the app at the listener, iOS listens',
+      async (d) => {
+        d.initFails();
+        if (Platform.OS === 'android') {
+          expect(() => d.client.initialize('app')).toThrow(/Initialization failed/);
+          expect(takeNativeCrashes()).toHaveLength(1);
+        } else {
+          d.client.initialize('app');
+          void d.client.requestPermission(true);
+          expect(d.calls()).toEqual(['initialize app', 'addClickListener', 'requestPermission true']);
         }
       },
     ],
