@@ -114,10 +114,10 @@ function mockTurboModule(name: string): object | undefined {
       return {
         // Android resolves "sharedAction" once the chooser starts, whatever the user then does.
         share: async (content: { message?: string; title?: string }, dialogTitle?: string) => {
-          SHARE_STATES.answer('share', shareState());
+          const { rejection, value } = SHARE_STATES.reply('share', shareState());
           log(`share ${content.message} | ${content.title} | ${dialogTitle}`);
-          if (mockNative.share === 'fails') throw new Error('Failed to open share dialog');
-          return { action: 'sharedAction' };
+          if (rejection) throw rejection;
+          return value;
         },
       };
     case 'ActionSheetManager':
@@ -128,10 +128,11 @@ function mockTurboModule(name: string): object | undefined {
           failure: (e: { message: string }) => void,
           success: (completed: boolean, activityType: string | null) => void,
         ) => {
-          SHARE_STATES.answer('share', shareState());
+          const { rejection } = SHARE_STATES.reply('share', shareState());
           log(`share ${options.message} | ${options.subject}`);
+          // Whether the person completed the share is theirs to say, on iOS alone.
           setTimeout(() => {
-            if (mockNative.share === 'fails') failure({ message: 'cannot share' });
+            if (rejection) failure({ message: rejection.message });
             else success(mockNative.share === 'shared', null);
           }, 0);
         },
@@ -151,9 +152,12 @@ function mockTurboModule(name: string): object | undefined {
     case 'RNCAsyncStorage':
       return {
         multiGet: (keys: string[], callback: (errors: unknown, result: unknown) => void) => {
-          STORAGE_STATES.answer('multiGet', mockNative.storageFails ? 'broken' : 'readable');
+          const { rejection } = STORAGE_STATES.reply(
+            'multiGet',
+            mockNative.storageFails ? 'broken' : 'readable',
+          );
           setTimeout(() => {
-            if (mockNative.storageFails) callback([{ message: 'disk I/O error' }], null);
+            if (rejection) callback([{ message: rejection.message }], null);
             else
               callback(
                 null,

@@ -10,6 +10,9 @@ export const STORAGE_STATES = new NativeStates<StorageState>('RNCAsyncStorage', 
     // Read on the module's executor; the callback comes later with [[key, value]] or errors.
     android: 'emits later' as const,
     ios: 'emits later' as const,
+    ...(state === 'broken' && {
+      rejects: { android: 'Database Error', ios: 'Failed to read storage file.' },
+    }),
     source: {
       android:
         '@react-native-async-storage/async-storage android/…/AsyncStorageModule.java multiGet (SerialExecutor; callback(errors) or callback(null, data))',
