@@ -387,6 +387,8 @@ describe('picture', () => {
 
   it('is not fetched again on rebuilds', async () => {
     const { services } = await renderDetail(ITEM);
+    services.pictures.load(ITEM.imageUrl);
+    await flush();
     services.audio.last.emitPosition(seconds(1));
     services.audio.last.emitPosition(seconds(2));
     await flush();
@@ -659,6 +661,7 @@ describe('set-up, release and late events', () => {
     for (const e of emitters) e.emit(seconds(1) as never);
     services.ads.interstitialLoads[0]!.fail();
     services.ads.banners[0]!.succeed();
+    services.pictures.load(ITEM.imageUrl);
     await flush();
     expect(log).not.toHaveBeenCalled();
   });

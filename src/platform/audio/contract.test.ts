@@ -471,6 +471,31 @@ describe('native players, as each platform behaves', () => {
     expect(mockNative.log).toEqual(['pause', 'seekTo 2.5']);
   });
 
+  it('seeks while the clip plays, and hears no pause in it', async () => {
+    const player = nativeService().createPlayer();
+    const heard: boolean[] = [];
+    player.onInterrupted((playing) => heard.push(playing));
+    await player.play({ uri: 'https://a/clip.mp3' });
+    mockNative.log.length = 0;
+    await player.seek(seconds(1.5));
+    expect(mockNative.log).toEqual(['seekTo 1.5']);
+    expect(heard).toEqual([]);
+  });
+
+  // The native player is gone after its removal: expo-modules-core throws for any call to it,
+  // and the app would close.
+  it('after dispose, no call reaches the released native player', async () => {
+    const player = nativeService().createPlayer();
+    await player.play({ uri: 'https://a/clip.mp3' });
+    player.dispose();
+    mockNative.log.length = 0;
+    await expect(player.play({ uri: 'https://a/clip.mp3' })).rejects.toThrow(/disposed/);
+    await player.pause();
+    await expect(player.seek(seconds(1))).rejects.toThrow();
+    player.dispose();
+    expect(mockNative.log).toEqual([]);
+  });
+
   it('a player that never played is released without a word', () => {
     const player = nativeService().createPlayer();
     expect(() => player.dispose()).not.toThrow();

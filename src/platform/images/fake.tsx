@@ -23,6 +23,11 @@ function fakePicture(fake: FakePictures) {
     });
     // The view's box changes once its picture shows (its own proportions): a phone may load it
     // again then.
+    // A render with the same source asks nothing new of a view that shows its picture.
+    React.useEffect(() => {
+      if (fake.mounted.get(uri)?.state !== 'loaded') return;
+      if (IMAGE_STATES.answer('load', 'loaded') !== 'ignores') fake.requests.push(uri);
+    });
     const box = JSON.stringify(StyleSheet.flatten(style) ?? {});
     const laidOut = React.useRef(box);
     React.useEffect(() => {
@@ -61,7 +66,9 @@ export class FakePictures implements Pictures {
   private later(uri: string, send: (e: Mounted) => void, call = 'load') {
     const e = this.mounted.get(uri);
     if (!e) throw new Error(`no picture for ${uri}`);
-    if (IMAGE_STATES.answer(call, e.state) === 'ignores') return;
+    // A view that is gone has its request cleared: its events are the request's.
+    const state = e.state;
+    if (IMAGE_STATES.answer(state === 'released' ? 'load' : call, state) === 'ignores') return;
     setTimeout(() => {
       // Nothing arrives once the view is gone.
       if (this.mounted.get(uri)?.state !== 'released') send(this.mounted.get(uri)!);
