@@ -385,7 +385,11 @@ contract<PushDriver>(
         } else {
           d.client.initialize('app');
           void d.client.requestPermission(true);
-          expect(d.calls()).toEqual(['initialize app', 'addClickListener', 'requestPermission true']);
+          expect(d.calls()).toEqual([
+            'initialize app',
+            'addClickListener',
+            'requestPermission true',
+          ]);
         }
       },
     ],

@@ -167,9 +167,7 @@ describe.each<[string, () => Driver]>([
     d.resize();
     await turn();
     expect(heard).toEqual(
-      Platform.OS === 'android'
-        ? ['load 640x480', 'start', 'load 640x480']
-        : ['load 640x480'],
+      Platform.OS === 'android' ? ['load 640x480', 'start', 'load 640x480'] : ['load 640x480'],
     );
   });
 

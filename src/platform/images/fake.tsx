@@ -18,7 +18,8 @@ function fakePicture(fake: FakePictures) {
     const state = before && before.state !== 'released' ? before.state : 'sized';
     fake.mounted.set(uri, {
       ...events,
-      state: noSize && state === 'sized' ? 'no size' : !noSize && state === 'no size' ? 'sized' : state,
+      state:
+        noSize && state === 'sized' ? 'no size' : !noSize && state === 'no size' ? 'sized' : state,
       size: before?.size ?? { width: 0, height: 0 },
     });
     // The view's box changes once its picture shows (its own proportions): a phone may load it

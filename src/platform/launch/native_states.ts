@@ -63,7 +63,9 @@ export const ORIENTATION_STATES = new NativeStates<OrientationState>('ExpoScreen
     state: 'no upside down',
     android: 'emits later',
     ios: 'emits later',
-    rejects: { ios: 'UnsupportedOrientationLockException: this device has no upside-down portrait' },
+    rejects: {
+      ios: 'UnsupportedOrientationLockException: this device has no upside-down portrait',
+    },
     source: {
       android: `${O_A} (Android has no such refusal: resolves)`,
       ios: `${O_I} (guard isSupportedByDevice: rejects UnsupportedOrientationLockException)`,

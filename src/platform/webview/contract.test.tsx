@@ -169,11 +169,14 @@ describe.each<[string, Driver]>([
   // The answer is given inside the event; a thread busy for longer than Android waits leaves
   // the choice to the view, which loads the address itself (in the view: nothing starts
   // another app). iOS holds the navigation until it is answered.
-  it.each([100, 300])('an answer %i ms late: refused on iOS, too late past 250 ms on Android', (ms) => {
-    const view = render(<d.WebView url="https://pages.example/a" />);
-    const loads = d.followLate(view, 'market://details?id=x', ms);
-    expect(loads).toBe(Platform.OS === 'android' && ms > 250);
-  });
+  it.each([100, 300])(
+    'an answer %i ms late: refused on iOS, too late past 250 ms on Android',
+    (ms) => {
+      const view = render(<d.WebView url="https://pages.example/a" />);
+      const loads = d.followLate(view, 'market://details?id=x', ms);
+      expect(loads).toBe(Platform.OS === 'android' && ms > 250);
+    },
+  );
 
   it.each([null, 'javascript:alert(1)', 'file:///etc/hosts'])(
     'opens nothing for the first address %s',
