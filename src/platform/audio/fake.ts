@@ -45,10 +45,8 @@ export class FakeAudioPlayer implements AudioPlayer {
       this.native('seekTo');
       this.state = 'paused';
     }
-    const answer = this.native('play');
-    return this.call(`play ${source.uri}`, () => {
-      if (answer !== 'ignores' || this.state === 'playing') this.state = 'playing';
-    });
+    this.native('play');
+    return this.call(`play ${source.uri}`, () => (this.state = 'playing'));
   }
   pause() {
     if (this.uri !== null) this.native('pause');
