@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions, Platform, Text } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { fakeServices } from '../tests/support/fakes';
@@ -243,6 +243,34 @@ describe('audio panel', () => {
     expect(player.calls.at(-1)).toBe('play https://audio.example/a.wav');
   });
 
+  it('another app takes the sound while the clip loads: Android fails the play at once, iOS plays on', async () => {
+    const { player } = await open();
+    const pressButton = () => screen.UNSAFE_getByType(IconButton).props.onPress() as Promise<void>;
+    let result = 'pending';
+    pressButton().then(
+      () => (result = 'played'),
+      (e: Error) => (result = e.message),
+    );
+    await flush();
+    player.emitInterrupted(false);
+    await flush();
+    if (Platform.OS === 'android') {
+      expect(result).toMatch(/paused it before it started/);
+      expect(player.pending).toEqual([]);
+      await press('Play');
+      expect(player.calls).toEqual([
+        'play https://audio.example/a.wav',
+        'play https://audio.example/a.wav',
+      ]);
+    } else {
+      expect(result).toBe('pending');
+      player.settle();
+      await flush();
+      expect(result).toBe('played');
+      expect(screen.getByLabelText('Pause')).toBeTruthy();
+    }
+  });
+
   it('does not serialise presses, and the icon follows what each completed call did', async () => {
     const { player } = await open();
     await press('Play');
@@ -359,6 +387,8 @@ describe('picture', () => {
 
   it('is not fetched again on rebuilds', async () => {
     const { services } = await renderDetail(ITEM);
+    services.pictures.load(ITEM.imageUrl);
+    await flush();
     services.audio.last.emitPosition(seconds(1));
     services.audio.last.emitPosition(seconds(2));
     await flush();
@@ -631,6 +661,7 @@ describe('set-up, release and late events', () => {
     for (const e of emitters) e.emit(seconds(1) as never);
     services.ads.interstitialLoads[0]!.fail();
     services.ads.banners[0]!.succeed();
+    services.pictures.load(ITEM.imageUrl);
     await flush();
     expect(log).not.toHaveBeenCalled();
   });

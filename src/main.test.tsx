@@ -142,6 +142,20 @@ describe('start-up sequence', () => {
     expect(mounted).toHaveLength(1);
   });
 
+  // The SDK cannot start without an app id, and Android then closes the app at the first
+  // Notifications call: push stays off for the run, everything else starts.
+  it('starts without push when the build carries no push app id', async () => {
+    const services = fakeServices();
+    services.settings = { ...services.settings, pushAppId: '' };
+    const { log, mounted } = start(services);
+    await jest.advanceTimersByTimeAsync(3100);
+    expect(mounted).toHaveLength(1);
+    expect(services.push.calls).toEqual(['setLogLevel 6']);
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+      'Push notifications are off: the build carries no push app id',
+    ]);
+  });
+
   it('names a failed step in one line and still mounts the root', async () => {
     const services = fakeServices();
     services.launch.lockFails = true;
@@ -151,8 +165,9 @@ describe('start-up sequence', () => {
     await jest.advanceTimersByTimeAsync(3100);
     expect(mounted).toHaveLength(1);
     const lines = log.mock.calls.map((c) => String(c[0]));
+    // iOS keeps an orientation lock it cannot apply yet; Android has no activity to lock.
     expect(lines).toEqual([
-      expect.stringContaining('"orientation" failed'),
+      ...(Platform.OS === 'android' ? [expect.stringContaining('"orientation" failed')] : []),
       expect.stringContaining('"ads" failed'),
       expect.stringContaining('"cloud services" failed'),
     ]);

@@ -117,13 +117,20 @@ export async function main(services: Services, host: AppHostApi = appHost): Prom
   for (const tab of TABS) void services.lastCatalogue.read(tab.collectionName);
 
   unobserved(() => services.push.setLogLevel(VERBOSE_LOG_LEVEL));
-  unobserved(() => services.push.initialize(services.settings.pushAppId));
-  unobserved(() => {
-    services.push.requestPermission(true).then(
-      (granted) => console.log(`signal value : ${granted}`),
-      () => {},
-    );
-  });
+  // Without an app id the push SDK cannot start, and Android closes the app at the first call
+  // that needs it: no push for this run. (A start that fails inside the SDK is not told to the
+  // app at all.)
+  if (services.settings.pushAppId === '') {
+    console.log('Push notifications are off: the build carries no push app id');
+  } else {
+    unobserved(() => services.push.initialize(services.settings.pushAppId));
+    unobserved(() => {
+      services.push.requestPermission(true).then(
+        (granted) => console.log(`signal value : ${granted}`),
+        () => {},
+      );
+    });
+  }
 
   // Not waited: every play waits for it instead, so it cannot hold up the launch screen.
   services.audio.prepareSession().catch((error: unknown) => {

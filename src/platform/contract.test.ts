@@ -45,13 +45,14 @@ type Pending<T> = { resolve: (v: T) => void; reject: (e: Error) => void };
 const mockNative = {
   log: [] as string[],
   permission: null as Pending<boolean> | null,
-  lock: 'holds' as 'holds' | 'no upside down' | 'refused',
+  lock: 'holds' as 'holds' | 'no upside down' | 'no activity',
   held: null as number | null,
   share: 'shared' as 'shared' | 'dismissed' | 'fails',
   stored: {} as Record<string, string>,
   storageFails: false,
   locales: [] as object[],
   pushState: 'not started' as PushState,
+  pushInitFails: false,
   splash: 'shown' as SplashState,
   // Taps the SDK holds until a click listener is added.
   heldTaps: [] as object[],
@@ -79,12 +80,12 @@ function mockTurboModule(name: string): object | undefined {
         initialize: (appId: string) => {
           if (PUSH_STATES.answer('initialize', state()) === 'ignores') return;
           log(`initialize ${appId}`);
-          mockNative.pushState = 'started';
+          mockNative.pushState = mockNative.pushInitFails ? 'init failed' : 'started';
         },
         addNotificationClickListener: () => {
           PUSH_STATES.answer('addNotificationClickListener', state());
           log('addNotificationClickListener');
-          if (mockNative.pushState === 'listening') return;
+          if (mockNative.pushState !== 'started') return;
           mockNative.pushState = 'listening';
           // The SDK then hands the listener the tap it holds (the one that launched the app).
           for (const tap of mockNative.heldTaps.splice(0)) {
@@ -114,10 +115,10 @@ function mockTurboModule(name: string): object | undefined {
       return {
         // Android resolves "sharedAction" once the chooser starts, whatever the user then does.
         share: async (content: { message?: string; title?: string }, dialogTitle?: string) => {
-          SHARE_STATES.answer('share', shareState());
+          const { rejection, value } = SHARE_STATES.reply('share', shareState());
           log(`share ${content.message} | ${content.title} | ${dialogTitle}`);
-          if (mockNative.share === 'fails') throw new Error('Failed to open share dialog');
-          return { action: 'sharedAction' };
+          if (rejection) throw rejection;
+          return value;
         },
       };
     case 'ActionSheetManager':
@@ -128,10 +129,11 @@ function mockTurboModule(name: string): object | undefined {
           failure: (e: { message: string }) => void,
           success: (completed: boolean, activityType: string | null) => void,
         ) => {
-          SHARE_STATES.answer('share', shareState());
+          const { rejection } = SHARE_STATES.reply('share', shareState());
           log(`share ${options.message} | ${options.subject}`);
+          // Whether the person completed the share is theirs to say, on iOS alone.
           setTimeout(() => {
-            if (mockNative.share === 'fails') failure({ message: 'cannot share' });
+            if (rejection) failure({ message: rejection.message });
             else success(mockNative.share === 'shared', null);
           }, 0);
         },
@@ -151,9 +153,12 @@ function mockTurboModule(name: string): object | undefined {
     case 'RNCAsyncStorage':
       return {
         multiGet: (keys: string[], callback: (errors: unknown, result: unknown) => void) => {
-          STORAGE_STATES.answer('multiGet', mockNative.storageFails ? 'broken' : 'readable');
+          const { rejection } = STORAGE_STATES.reply(
+            'multiGet',
+            mockNative.storageFails ? 'broken' : 'readable',
+          );
           setTimeout(() => {
-            if (mockNative.storageFails) callback([{ message: 'disk I/O error' }], null);
+            if (rejection) callback([{ message: rejection.message }], null);
             else
               callback(
                 null,
@@ -194,19 +199,12 @@ function mockExpoModule(name: string): object | undefined {
                 ? 'lockAsync portrait up'
                 : `lockAsync ${lock}`;
           const device = mockNative.lock === 'holds' ? 'any' : mockNative.lock;
-          ORIENTATION_STATES.answer(call, device);
+          const { rejection } = ORIENTATION_STATES.reply(call, device);
           return new Promise<void>((resolve, reject) =>
             setTimeout(() => {
-              // As ScreenOrientationModule.swift: a mask with upside down is unsupported on a
-              // device with a notch (Android has no such refusal).
-              const upsideDown = lock === 2 && Platform.OS === 'ios';
-              if (mockNative.lock === 'refused') reject(new Error('orientation lock refused'));
-              else if (mockNative.lock === 'no upside down' && upsideDown) {
-                reject(new Error(`Orientation lock ${lock} is not supported on this device`));
-              } else {
-                mockNative.held = lock;
-                resolve();
-              }
+              if (rejection) return reject(rejection);
+              mockNative.held = lock;
+              resolve();
             }, 0),
           );
         },
@@ -256,6 +254,7 @@ beforeEach(() => {
   mockNative.stored = {};
   mockNative.storageFails = false;
   mockNative.pushState = 'not started';
+  mockNative.pushInitFails = false;
   mockNative.splash = 'shown';
   mockNative.heldTaps = [];
 });
@@ -273,6 +272,8 @@ function contract<D>(
 
 type PushDriver = {
   client: PushClient;
+  /** The SDK's own start will fail. */
+  initFails(): void;
   answer(granted: boolean): void;
   calls(): string[];
   /** A notification is tapped, its payload as the platform's native module sends it. */
@@ -330,6 +331,7 @@ function nativePushDriver(): PushDriver {
   return {
     client,
     webOpened: () => webOpened,
+    initFails: () => (mockNative.pushInitFails = true),
     answer: (granted) => mockNative.permission?.resolve(granted),
     calls: () =>
       mockNative.log.map((l) =>
@@ -355,6 +357,7 @@ contract<PushDriver>(
         const client = new FakePushClient();
         return {
           client,
+          initFails: () => (client.initFails = true),
           answer: (g) => client.respond(g),
           calls: () =>
             client.calls.map((c) => c.replace('addEventListener click', 'addClickListener')),
@@ -387,6 +390,24 @@ contract<PushDriver>(
         } else {
           void d.client.requestPermission(true);
           expect(d.calls()).toEqual(['requestPermission true']);
+        }
+      },
+    ],
+    [
+      'a start that fails inside the SDK: Android closes the app at the listener, iOS listens',
+      async (d) => {
+        d.initFails();
+        if (Platform.OS === 'android') {
+          expect(() => d.client.initialize('app')).toThrow(/Initialization failed/);
+          expect(takeNativeCrashes()).toHaveLength(1);
+        } else {
+          d.client.initialize('app');
+          void d.client.requestPermission(true);
+          expect(d.calls()).toEqual([
+            'initialize app',
+            'addClickListener',
+            'requestPermission true',
+          ]);
         }
       },
     ],
@@ -546,7 +567,7 @@ contract<PushDriver>(
 
 type LaunchDriver = {
   launch: LaunchScreen;
-  device(lock: 'holds' | 'no upside down' | 'refused'): void;
+  device(lock: 'holds' | 'no upside down' | 'no activity'): void;
   held(): string | null;
   calls(): string[];
 };
@@ -571,7 +592,7 @@ contract<LaunchDriver>(
         return {
           launch,
           device: (lock) => {
-            launch.lockFails = lock === 'refused';
+            launch.lockFails = lock === 'no activity';
             launch.upsideDown = lock === 'holds';
           },
           held: () => launch.held,
@@ -611,11 +632,16 @@ contract<LaunchDriver>(
       },
     ],
     [
-      'rejects when the system refuses the lock',
+      'without an activity: Android rejects, iOS keeps the mask for its view controllers',
       async (d) => {
-        d.device('refused');
-        await expect(d.launch.lockPortrait()).rejects.toThrow();
-        expect(d.held()).toBeNull();
+        d.device('no activity');
+        if (Platform.OS === 'android') {
+          await expect(d.launch.lockPortrait()).rejects.toThrow(/MissingActivity/);
+          expect(d.held()).toBeNull();
+        } else {
+          await d.launch.lockPortrait();
+          expect(d.held()).toBe('portrait');
+        }
       },
     ],
   ],

@@ -14,6 +14,11 @@ export type NativeOutcome =
   | 'queues'
   /** Accepted and dropped. */
   | 'ignores'
+  /**
+   * The SDK's own JavaScript throws at the call, before any native code runs: a caller can
+   * catch it (uncaught, it closes the app as any JavaScript error does).
+   */
+  | 'refuses'
   /** Returns at once; the answer arrives later as an event or a settled promise. */
   | 'emits later';
 
@@ -28,6 +33,18 @@ export type NativeRow<S extends string> = {
   source: { android: string; ios: string };
   /** What the native code throws, where a platform throws. */
   error?: string;
+  /** Where a platform's later answer is a rejection: its message. */
+  rejects?: Partial<Record<NativePlatform, string>>;
+  /** What the call answers with, where the app reads it. */
+  value?: Partial<Record<NativePlatform, unknown>>;
+};
+
+/** A row's answer on one platform: the outcome and what comes with it. */
+export type NativeReply = {
+  outcome: NativeOutcome;
+  /** The rejection a later answer brings, or null when it resolves. */
+  rejection: Error | null;
+  value: unknown;
 };
 
 const crashes: Error[] = [];
@@ -69,7 +86,22 @@ export class NativeStates<S extends string> {
       crashes.push(error);
       throw error;
     }
+    if (outcome === 'refuses') {
+      throw new Error(`${this.module}.${call} in state "${state}": ${row.error ?? 'refused'}`);
+    }
     return outcome;
+  }
+
+  /** As `answer`, with the value or the rejection the row says comes with it. */
+  reply(call: string, state: S, os: NativePlatform = currentPlatform()): NativeReply {
+    const outcome = this.answer(call, state, os);
+    const row = this.row(call, state);
+    const message = row.rejects?.[os];
+    return {
+      outcome,
+      rejection: message === undefined ? null : new Error(message),
+      value: row.value?.[os],
+    };
   }
 }
 

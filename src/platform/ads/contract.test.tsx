@@ -16,7 +16,7 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { AppState, DeviceEventEmitter, Platform } from 'react-native';
-import mobileAds from 'react-native-google-mobile-ads';
+import mobileAds, { InterstitialAd as SdkInterstitial } from 'react-native-google-mobile-ads';
 
 import { FakeAdClient, type FakeBanner, type FakeInterstitial } from './fake';
 import { adClient as nativeAdClient } from './index';
@@ -521,6 +521,48 @@ describe.each(implementations)('interstitial: %s', (_name, makeDriver) => {
     ad.dispose();
     ad.dispose();
     expect(d.freed()).toBe(true);
+  });
+});
+
+// The adapter never shows an ad that is on screen or released; the SDK's own JavaScript, which
+// would stand in the way, is held to what the table says of it.
+describe("the ads SDK's show(), before its native module", () => {
+  async function sdkAnswer(run: () => Promise<void>): Promise<string> {
+    const before = mockSdk.showCalls;
+    let pending: Promise<void>;
+    try {
+      pending = run();
+    } catch (error) {
+      return `refuses: ${(error as Error).message}`;
+    }
+    let answer = mockSdk.showCalls > before ? 'reaches the native module' : 'stays in JavaScript';
+    await pending.then(
+      () => {},
+      (error: Error) => (answer += `, rejects: ${error.message}`),
+    );
+    return answer;
+  }
+  const expected = (state: AdsState) => {
+    const row = ADS_STATES.rows.find((r) => r.call === 'show' && r.state === state)!;
+    const os = Platform.OS === 'android' ? 'android' : 'ios';
+    if (row[os] === 'refuses') return expect.stringMatching(`^refuses: .*${row.error}`);
+    const where = state === 'loaded' ? 'reaches the native module' : 'stays in JavaScript';
+    const rejects = row.rejects?.[os];
+    return rejects ? expect.stringMatching(`^${where}, rejects: .*${rejects}`) : where;
+  };
+
+  it('passes a loaded ad on, refuses a second show, throws for a destroyed ad', async () => {
+    mobileAds();
+    const ad = SdkInterstitial.createForAdRequest('unit-sdk');
+    ad.load();
+    emitInterstitial({ type: 'loaded' });
+    await turn();
+    const first = sdkAnswer(() => ad.show());
+    mockSdk.shows.shift()?.resolve();
+    expect(await first).toEqual(expected('loaded'));
+    expect(await sdkAnswer(() => ad.show())).toEqual(expected('showing'));
+    ad.destroy();
+    expect(await sdkAnswer(() => ad.show())).toEqual(expected('released'));
   });
 });
 

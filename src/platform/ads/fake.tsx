@@ -10,6 +10,7 @@ import {
   type InterstitialAd,
   type InterstitialLoadCallback,
 } from './types';
+import { ADS_STATES } from './native_states';
 import { valueStore } from '../../value_store';
 
 const later = (fn: () => void) => setTimeout(fn, 0);
@@ -67,7 +68,10 @@ export class FakeInterstitial implements InterstitialAd {
   handlers: FullScreenHandlers | null = null;
   private showing = false;
   show() {
+    // As the adapter: an ad released or on screen is not asked again (the SDK would refuse it).
     if (this.disposed || this.showing) return;
+    ADS_STATES.answer('show', 'loaded');
+    ADS_STATES.answer('interstitialShow', 'loaded');
     this.shows++;
     this.showing = true;
   }
@@ -126,6 +130,9 @@ export class FakeAdClient implements AdClient {
   initFails = false;
 
   initialize() {
+    // The consent information, then the form where one is needed, before anything else.
+    ADS_STATES.answer('requestInfoUpdate', this.formState);
+    ADS_STATES.answer('loadAndShowConsentFormIfRequired', this.formState);
     return new Promise<void>((resolve, reject) =>
       later(() => {
         if (this.initFails) reject(new Error('ads init failed'));
@@ -155,8 +162,19 @@ export class FakeAdClient implements AdClient {
   Host = () => null;
   readonly privacyOptionsRequired = valueStore(false);
   privacyOptionsShown = 0;
+  private formOnScreen = false;
+  private get formState() {
+    return this.formOnScreen ? 'form on screen' : 'no form';
+  }
   showPrivacyOptions() {
+    ADS_STATES.answer('showPrivacyOptionsForm', this.formState);
     this.privacyOptionsShown++;
-    return new Promise<void>((resolve) => later(resolve));
+    this.formOnScreen = true;
+    return new Promise<void>((resolve) =>
+      later(() => {
+        this.formOnScreen = false;
+        resolve();
+      }),
+    );
   }
 }

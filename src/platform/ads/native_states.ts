@@ -13,6 +13,8 @@ const FULL_A =
   'react-native-google-mobile-ads android/src/classic/…/ReactNativeGoogleMobileAdsFullScreenAdModule.kt';
 const FULL_I =
   'react-native-google-mobile-ads ios/RNGoogleMobileAds/RNGoogleMobileAdsFullScreenAd.mm';
+const SHOW = 'react-native-google-mobile-ads src/ads/MobileAd.ts show';
+const ALREADY = 'Show has already been requested for this InterstitialAd.';
 const ATT =
   'expo-tracking-transparency ios/TrackingTransparencyModule.swift → ATTrackingManager requestTrackingAuthorization';
 
@@ -89,14 +91,35 @@ export const ADS_STATES = new NativeStates<AdsState>('Google Mobile Ads', [
       ios: `${FULL_I} show: presentFromRootViewController; didFailToPresent can come before resolve`,
     },
   },
-  ...(['showing', 'released'] as const).map((state) => ({
-    call: 'interstitialShow',
-    state,
-    android: 'emits later' as const,
-    ios: 'emits later' as const,
+  // The SDK's JavaScript (InterstitialAd.show) stands before the native call: it passes a
+  // loaded ad on, refuses one shown already with a rejection, and throws for a destroyed one.
+  {
+    call: 'show',
+    state: 'loaded',
+    android: 'emits later',
+    ios: 'emits later',
+    source: { android: `${SHOW} → interstitialShow`, ios: `${SHOW} → interstitialShow` },
+  },
+  {
+    call: 'show',
+    state: 'showing',
+    android: 'emits later',
+    ios: 'emits later',
+    rejects: { android: ALREADY, ios: ALREADY },
     source: {
-      android: `${FULL_A} show: rejects "not-ready" (no loaded ad is held)`,
-      ios: `${FULL_I} show: rejects "not-ready"`,
+      android: `${SHOW} (_showRequested: no native call)`,
+      ios: `${SHOW} (_showRequested: no native call)`,
     },
-  })),
+  },
+  {
+    call: 'show',
+    state: 'released',
+    android: 'refuses',
+    ios: 'refuses',
+    error: 'The requested InterstitialAd has been destroyed.',
+    source: {
+      android: `${SHOW} (_destroyed: throws at the call)`,
+      ios: `${SHOW} (_destroyed: throws at the call)`,
+    },
+  },
 ]);

@@ -9,6 +9,8 @@
 // play() returns without playing and without a status when audio focus is refused or delayed
 // (AudioModule.kt). The web player also says playing: true the moment it is asked to play,
 // before the browser has started the clip.
+import { Platform } from 'react-native';
+
 import { FakeAudioService, type FakeAudioPlayer } from './fake';
 import type { AudioState } from './native_states';
 import { seconds, type AudioPlayer, type AudioService } from './types';
@@ -20,6 +22,7 @@ type Status = {
   duration: number;
   currentTime: number;
   didJustFinish?: boolean;
+  isBuffering?: boolean;
   error?: string | null;
 };
 type Emits = { emit(event: string, status: Status): void };
@@ -46,7 +49,6 @@ jest.mock('expo-audio/build/AudioModule', () => {
   });
   // Every call answers as AUDIO_STATES says for the platform the test runs as.
   const { AUDIO_STATES } = jest.requireActual<typeof import('./native_states')>('./native_states');
-  const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
   class AudioPlayer extends SharedObject {
     state: AudioState = 'idle';
     duration = 0;
@@ -55,10 +57,10 @@ jest.mock('expo-audio/build/AudioModule', () => {
       super();
       mockNative.players.push(this as unknown as Emits);
     }
+    // Dropped by a focus loss while loading (Android): the load ends ready and paused.
+    dropped = false;
     get isLoaded() {
-      AUDIO_STATES.answer('isLoaded', this.state);
-      if (this.state === 'ended') return Platform.OS !== 'android';
-      return this.state === 'playing' || this.state === 'paused';
+      return AUDIO_STATES.reply('isLoaded', this.state).value as boolean;
     }
     get playing() {
       return this.state === 'playing';
@@ -75,10 +77,16 @@ jest.mock('expo-audio/build/AudioModule', () => {
       const answer = AUDIO_STATES.answer('play', this.state);
       mockNative.log.push('play');
       const clip = mockNative.clip;
-      if (answer === 'ignores' || clip === 'never answers' || clip === 'no focus') return;
+      if (answer === 'ignores' || clip === 'never answers') return;
       if (clip === 'web: asked, then fails') this.report(status({ playing: true }));
+      this.dropped = clip === 'no focus';
       setTimeout(() => {
-        if (clip === 'plays') {
+        if (this.dropped) {
+          // Refused the focus, or lost it while loading: the load ends, ready and paused.
+          this.state = 'paused';
+          this.duration = 3;
+          this.report(status({}));
+        } else if (clip === 'plays') {
           this.state = 'playing';
           this.duration = 3;
           this.report(status({ playing: true, timeControlStatus: 'playing' }));
@@ -112,12 +120,19 @@ jest.mock('expo-audio/build/AudioModule', () => {
     focus(change: 'lost' | 'back') {
       if (change === 'lost') {
         if (AUDIO_STATES.answer('focus lost', this.state) === 'ignores') return;
+        // A play still loading is dropped: no word until its load ends.
+        if (this.state === 'loading') return void (this.dropped = true);
         this.state = 'paused';
         this.report(status({ currentTime: this.currentTime }));
       } else {
         this.state = 'playing';
         this.report(status({ playing: true, timeControlStatus: 'playing' }));
       }
+    }
+    /** The network runs dry while the clip plays: the status each platform sends then. */
+    stall() {
+      const { value } = AUDIO_STATES.reply('stall', this.state);
+      this.report(status({ currentTime: this.currentTime, ...(value as Partial<Status>) }));
     }
     remove() {
       AUDIO_STATES.answer('remove', this.state);
@@ -307,6 +322,7 @@ describe('native players, as each platform behaves', () => {
     mockNative.players[mockNative.players.length - 1] as unknown as Emits & {
       end(): void;
       focus(change: 'lost' | 'back'): void;
+      stall(): void;
     };
 
   it('a clip played to its end plays again from the start, though Android says it is not loaded', async () => {
@@ -349,10 +365,47 @@ describe('native players, as each platform behaves', () => {
     expect(heard).toEqual([false, true]);
   });
 
-  it('Android: a play refused audio focus gives up after its start timeout', async () => {
+  // Android drops a play when the focus is refused, or lost for good while the clip loads;
+  // the load then ends ready and paused. iOS pauses only a clip that plays.
+  it.each([
+    ...(Platform.OS === 'android'
+      ? [['the audio focus is refused', 'no focus' as Clip, () => {}] as const]
+      : []),
+    [
+      'another app takes the audio focus while the clip loads',
+      'plays' as Clip,
+      () => native().focus('lost'),
+    ] as const,
+  ])('%s: Android fails the play as the load ends, iOS plays', async (_what, clip, meanwhile) => {
     jest.useFakeTimers();
     try {
-      mockNative.clip = 'no focus';
+      mockNative.clip = clip;
+      const player = nativeService().createPlayer();
+      const heard: boolean[] = [];
+      player.onInterrupted((playing) => heard.push(playing));
+      let result = 'pending';
+      player.play({ uri: 'https://a/clip.mp3' }).then(
+        () => (result = 'resolved'),
+        (e: Error) => (result = e.message),
+      );
+      // The play has reached the player, which is loading.
+      while (!mockNative.log.includes('play')) await Promise.resolve();
+      meanwhile();
+      await jest.advanceTimersByTimeAsync(10);
+      if (Platform.OS === 'android') {
+        expect(result).toMatch(/^Could not play https:\/\/a\/clip.mp3: .*before it started/);
+        expect(jest.getTimerCount()).toBe(0);
+      } else expect(result).toBe('resolved');
+      expect(heard).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('gives up on a clip that never starts after its start timeout', async () => {
+    jest.useFakeTimers();
+    try {
+      mockNative.clip = 'never answers';
       const player = nativeService().createPlayer();
       let result = 'pending';
       player.play({ uri: 'https://a/clip.mp3' }).then(
@@ -366,6 +419,27 @@ describe('native players, as each platform behaves', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  // A status every 250 ms while the clip plays; a stall on a slow network says "waiting" on
+  // iOS and buffering on Android. None of them is a pause.
+  it('hears no pause in the statuses of a clip that plays, nor in a stall', async () => {
+    const player = nativeService().createPlayer();
+    const heard: boolean[] = [];
+    player.onInterrupted((playing) => heard.push(playing));
+    await player.play({ uri: 'https://a/clip.mp3' });
+    for (const t of [0.25, 0.5, 0.75]) {
+      native().emit('playbackStatusUpdate', {
+        isLoaded: true,
+        playing: true,
+        timeControlStatus: 'playing',
+        duration: 3,
+        currentTime: t,
+      });
+    }
+    native().stall();
+    await later();
+    expect(heard).toEqual([]);
   });
 
   it("reports the clip's length once it is known, and again only when it changes", async () => {
@@ -395,6 +469,31 @@ describe('native players, as each platform behaves', () => {
     await player.pause();
     await player.seek(seconds(2.5));
     expect(mockNative.log).toEqual(['pause', 'seekTo 2.5']);
+  });
+
+  it('seeks while the clip plays, and hears no pause in it', async () => {
+    const player = nativeService().createPlayer();
+    const heard: boolean[] = [];
+    player.onInterrupted((playing) => heard.push(playing));
+    await player.play({ uri: 'https://a/clip.mp3' });
+    mockNative.log.length = 0;
+    await player.seek(seconds(1.5));
+    expect(mockNative.log).toEqual(['seekTo 1.5']);
+    expect(heard).toEqual([]);
+  });
+
+  // The native player is gone after its removal: expo-modules-core throws for any call to it,
+  // and the app would close.
+  it('after dispose, no call reaches the released native player', async () => {
+    const player = nativeService().createPlayer();
+    await player.play({ uri: 'https://a/clip.mp3' });
+    player.dispose();
+    mockNative.log.length = 0;
+    await expect(player.play({ uri: 'https://a/clip.mp3' })).rejects.toThrow(/disposed/);
+    await player.pause();
+    await expect(player.seek(seconds(1))).rejects.toThrow();
+    player.dispose();
+    expect(mockNative.log).toEqual([]);
   });
 
   it('a player that never played is released without a word', () => {

@@ -1,4 +1,5 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioStatus } from 'expo-audio';
+import { Platform } from 'react-native';
 
 import {
   Emitter,
@@ -21,6 +22,15 @@ function prepareSession(): Promise<void> {
   session ??= setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: false });
   return session;
 }
+
+/**
+ * Android drops a play whose audio focus is refused, or lost for good while the clip loads
+ * (another app plays), and says so only by the finished load: ready, not buffering, paused.
+ * A load that ends while its play stands reports playing instead. (A browser reports its loaded
+ * data paused before it plays, so this holds for Android alone.)
+ */
+const droppedWhileLoading = (s: AudioStatus) =>
+  s.isLoaded && !s.isBuffering && !s.playing && s.timeControlStatus === 'paused';
 
 /** expo-audio behind our player interface; the same code serves native and web. */
 class ExpoAudioPlayer implements AudioPlayer {
@@ -77,7 +87,11 @@ class ExpoAudioPlayer implements AudioPlayer {
     }
   }
 
-  private waitFor(done: (s: AudioStatus) => boolean, what: string): Promise<void> {
+  private waitFor(
+    done: (s: AudioStatus) => boolean,
+    what: string,
+    dropped: (s: AudioStatus) => boolean = () => false,
+  ): Promise<void> {
     return new Promise((resolve, reject) => {
       const finish = (error?: Error) => {
         clearTimeout(timer);
@@ -89,6 +103,7 @@ class ExpoAudioPlayer implements AudioPlayer {
       const check = (s: AudioStatus) => {
         if (s.error) finish(new Error(`${what}: ${s.error}`));
         else if (done(s)) finish();
+        else if (dropped(s)) finish(new Error(`${what}: the system paused it before it started`));
       };
       const timer = setTimeout(() => finish(new Error(`${what}: timed out`)), START_TIMEOUT_MS);
       this.timers.add(timer);
@@ -103,8 +118,9 @@ class ExpoAudioPlayer implements AudioPlayer {
     if (this.disposed) throw new Error('The player was disposed');
     const player = this.ensurePlayer();
     this.starting = true;
+    const fresh = this.uri !== source.uri;
     try {
-      if (this.uri !== source.uri) {
+      if (fresh) {
         this.uri = source.uri;
         this.lastDuration = 0;
         this.ended = false;
@@ -120,6 +136,7 @@ class ExpoAudioPlayer implements AudioPlayer {
       const started = this.waitFor(
         (s) => s.playing && s.timeControlStatus === 'playing',
         `Could not play ${source.uri}`,
+        fresh && Platform.OS === 'android' ? droppedWhileLoading : undefined,
       );
       player.play();
       await started;

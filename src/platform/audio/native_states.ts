@@ -1,4 +1,4 @@
-import { NativeStates, type NativeOutcome } from '../native_states';
+import { NativeStates, type NativeOutcome, type NativeRow } from '../native_states';
 
 /**
  * One expo-audio player as its native side holds it: "idle" (made, no source), "loading" (a
@@ -18,7 +18,7 @@ const all = (
   android: NativeOutcome,
   ios: NativeOutcome,
   source: { android: string; ios: string },
-) => states.map((state) => ({ call, state, android, ios, source }));
+): NativeRow<AudioState>[] => states.map((state) => ({ call, state, android, ios, source }));
 
 const LIVE: AudioState[] = ['idle', 'loading', 'playing', 'paused', 'ended'];
 
@@ -52,24 +52,66 @@ export const AUDIO_STATES = new NativeStates<AudioState>('expo-audio AudioPlayer
     android: `${A}/AudioModule.kt AsyncFunction("seekTo") resolves once ExoPlayer has sought; STATE_ENDED leaves for READY or BUFFERING`,
     ios: `${I}/AudioPlayer.swift seekTo(seconds:) awaits AVPlayer seek(to:)`,
   }),
-  // Read by the app: whether the clip is ready. Android answers false at the end.
+  // Whether the clip is ready (the value each platform gives). Android answers false at the end.
   ...all('isLoaded', ['idle', 'loading'], 'returns', 'returns', {
     android: `${A}/AudioModule.kt Property("isLoaded") = playbackState == STATE_READY (false)`,
     ios: `${I}/AudioPlayer.swift isLoaded = currentItem.status == .readyToPlay (false)`,
-  }),
-  ...all('isLoaded', ['playing', 'paused', 'ended'], 'returns', 'returns', {
-    android: `${A}/AudioModule.kt Property("isLoaded") = playbackState == STATE_READY (false at STATE_ENDED; only the status map says true there, AudioPlayer.kt currentStatus)`,
-    ios: `${I}/AudioPlayer.swift isLoaded (true: the item stays ready at its end)`,
-  }),
+  }).map((row) => ({ ...row, value: { android: false, ios: false } })),
+  ...all('isLoaded', ['playing', 'paused'], 'returns', 'returns', {
+    android: `${A}/AudioModule.kt Property("isLoaded") = playbackState == STATE_READY`,
+    ios: `${I}/AudioPlayer.swift isLoaded = currentItem.status == .readyToPlay`,
+  }).map((row) => ({ ...row, value: { android: true, ios: true } })),
+  {
+    call: 'isLoaded',
+    state: 'ended' as const,
+    android: 'returns' as const,
+    ios: 'returns' as const,
+    value: { android: false, ios: true },
+    source: {
+      android: `${A}/AudioModule.kt Property("isLoaded") = playbackState == STATE_READY (false at STATE_ENDED; only the status map says true there, AudioPlayer.kt currentStatus)`,
+      ios: `${I}/AudioPlayer.swift isLoaded (the item stays ready at its end)`,
+    },
+  },
   // The system takes the audio focus (a call, another app): the clip is paused for it.
   ...all('focus lost', ['playing'], 'emits later', 'emits later', {
     android: `${A}/AudioModule.kt audioFocusChangeListener AUDIOFOCUS_LOSS(_TRANSIENT) → pause → BaseAudioPlayer.kt onIsPlayingChanged status`,
     ios: `${I}/AudioModule.swift handleAudioSessionInterruption (.began) → handleInterruptionBegan → pause → timeControlStatus status`,
   }),
-  ...all('focus lost', ['idle', 'loading', 'paused', 'ended'], 'ignores', 'ignores', {
-    android: `${A}/AudioModule.kt audioFocusChangeListener (only playables that play are paused)`,
+  // A permanent loss (another app plays) pauses every player on Android, one still loading
+  // too: its play is dropped, and the only word of it is the status of the finished load,
+  // ready and paused. iOS pauses only players that play.
+  {
+    call: 'focus lost',
+    state: 'loading' as const,
+    android: 'emits later' as const,
+    ios: 'ignores' as const,
+    value: { android: { isLoaded: true, playing: false, timeControlStatus: 'paused' } },
+    source: {
+      android: `${A}/AudioModule.kt audioFocusChangeListener AUDIOFOCUS_LOSS → every playable paused (playWhenReady false; isPlaying never changed, so no status) → BaseAudioPlayer.kt onPlaybackStateChanged STATE_READY status`,
+      ios: `${I}/AudioModule.swift handleInterruptionBegan (only players that play are paused)`,
+    },
+  },
+  ...all('focus lost', ['idle', 'paused', 'ended'], 'ignores', 'ignores', {
+    android: `${A}/AudioModule.kt audioFocusChangeListener (nothing plays or waits to play)`,
     ios: `${I}/AudioModule.swift handleInterruptionBegan (only players that play are paused)`,
   }),
+  // The network runs dry while the clip plays. iOS: timeControlStatus becomes
+  // waitingToPlayAtSpecifiedRate and \`playing\` false, with no pause. Android: STATE_BUFFERING,
+  // and the status keeps the intended playing state.
+  {
+    call: 'stall',
+    state: 'playing' as const,
+    android: 'emits later' as const,
+    ios: 'emits later' as const,
+    value: {
+      android: { playing: true, timeControlStatus: 'playing', isBuffering: true },
+      ios: { playing: false, timeControlStatus: 'waitingToPlayAtSpecifiedRate', isBuffering: true },
+    },
+    source: {
+      android: `${A}/BaseAudioPlayer.kt onIsPlayingChanged (false while STATE_BUFFERING is transient: no status) → onPlaybackStateChanged → AudioPlayer.kt currentStatus (playing = intendedPlayingState)`,
+      ios: `${I}/AudioPlayer.swift isPlaying = timeControlStatus == .playing; the timeControlStatus observer sends the status`,
+    },
+  },
   ...all('remove', LIVE, 'returns', 'returns', {
     android: `${A}/BaseAudioPlayer.kt sharedObjectDidRelease (released on GlobalScope, not awaited)`,
     ios: `${I}/AudioPlayer.swift sharedObjectWillRelease`,

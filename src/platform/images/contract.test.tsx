@@ -42,29 +42,42 @@ type Driver = {
   progress(loaded: number, nativeTotal: number): void;
   load(width: number, height: number): void;
   fail(): void;
+  /** The view is laid out at a new size. */
+  resize(): void;
 };
 
 const URI = 'https://img.example/p.png';
 const lastView = () => mockViews[mockViews.length - 1]!;
 // The view sends its events as IMAGE_STATES says: an Android view with no area sends none.
-const call = (name: string, nativeEvent: object) => {
-  const state = hasNoSize(lastView().style as never) ? 'no size' : 'sized';
-  if (IMAGE_STATES.answer('load', state) === 'ignores') return;
-  (lastView()[name] as (e: object) => void)({ nativeEvent });
+const native: () => Driver = () => {
+  let loaded: object | null = null;
+  const state = () =>
+    hasNoSize(lastView().style as never) ? 'no size' : loaded ? 'loaded' : 'sized';
+  const send = (name: string, nativeEvent: object) =>
+    (lastView()[name] as (e: object) => void)({ nativeEvent });
+  const call = (name: string, nativeEvent: object) => {
+    if (IMAGE_STATES.answer('load', state()) === 'ignores') return;
+    if (name === 'onLoad') loaded = { ...nativeEvent };
+    send(name, nativeEvent);
+  };
+  return {
+    pictures: nativePictures,
+    start: () => call('onLoadStart', {}),
+    // As both native views: no event without a total.
+    progress: (loaded, total) => total > 0 && call('onProgress', { loaded, total }),
+    load: (width, height) =>
+      call('onLoad', {
+        cacheType: 'none',
+        source: { url: URI, width, height, mediaType: 'image/png' },
+      }),
+    fail: () => call('onError', { error: 'HTTP 404' }),
+    resize: () => {
+      if (IMAGE_STATES.answer('resize', state()) === 'ignores') return;
+      send('onLoadStart', {});
+      send('onLoad', { ...loaded });
+    },
+  };
 };
-
-const native: () => Driver = () => ({
-  pictures: nativePictures,
-  start: () => call('onLoadStart', {}),
-  // As both native views: no event without a total.
-  progress: (loaded, total) => total > 0 && call('onProgress', { loaded, total }),
-  load: (width, height) =>
-    call('onLoad', {
-      cacheType: 'none',
-      source: { url: URI, width, height, mediaType: 'image/png' },
-    }),
-  fail: () => call('onError', { error: 'HTTP 404' }),
-});
 
 const fake: () => Driver = () => {
   const pictures = new FakePictures();
@@ -74,6 +87,7 @@ const fake: () => Driver = () => {
     progress: (loaded, total) => pictures.progress(URI, loaded, total > 0 ? total : null),
     load: (width, height) => pictures.load(URI, { width, height }),
     fail: () => pictures.fail(URI),
+    resize: () => pictures.resize(URI),
   };
 };
 
@@ -83,7 +97,7 @@ describe.each<[string, () => Driver]>([
   ['native adapter on expo-image', native],
   ['fake', fake],
 ])('pictures: %s', (_name, make) => {
-  async function mount(d: Driver, style?: { width: string; height: number }) {
+  async function mount(d: Driver, style: object = { width: 200, height: 150 }) {
     const heard: string[] = [];
     const events: PictureEvents = {
       onLoadStart: () => heard.push('start'),
@@ -118,13 +132,43 @@ describe.each<[string, () => Driver]>([
     );
   });
 
-  it('in a box with no height: loads on iOS, never starts on Android', async () => {
+  // A phone lays such a box out 0 high.
+  it.each([
+    ['a height of 0', { width: '100%', height: 0 }],
+    ['a width and no height', { width: '50%' }],
+    ['a share of a height the scroll view does not have', { width: '50%', height: '50%' }],
+    ['no style at all', null],
+  ])('in a box with %s: loads on iOS, never starts on Android', async (_what, style) => {
     const d = make();
-    const heard = await mount(d, { width: '100%', height: 0 });
+    const heard = await mount(d, style as never);
     d.start();
     d.load(640, 480);
     await turn();
     expect(heard).toEqual(Platform.OS === 'android' ? [] : ['start', 'load 640x480']);
+  });
+
+  it.each([
+    ['a width and an aspect ratio', { width: '50%', aspectRatio: 1 }],
+    ['a height', { height: 120 }],
+  ])('in a box with %s: loads on both', async (_what, style) => {
+    const d = make();
+    const heard = await mount(d, style);
+    d.start();
+    d.load(640, 480);
+    await turn();
+    expect(heard).toEqual(['start', 'load 640x480']);
+  });
+
+  it('laid out again after its load: Android loads it again, iOS lays out what it has', async () => {
+    const d = make();
+    const heard = await mount(d);
+    d.load(640, 480);
+    await turn();
+    d.resize();
+    await turn();
+    expect(heard).toEqual(
+      Platform.OS === 'android' ? ['load 640x480', 'start', 'load 640x480'] : ['load 640x480'],
+    );
   });
 
   it('reports a picture that cannot be loaded', async () => {

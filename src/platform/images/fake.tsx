@@ -1,16 +1,41 @@
 import React from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { hasNoSize, IMAGE_STATES } from './native_states';
+import { hasNoSize, IMAGE_STATES, type ImageState } from './native_states';
 import type { PictureEvents, PictureProps, Pictures } from './types';
+
+type Mounted = PictureEvents & { state: ImageState; size: Size };
+type Size = { width: number; height: number };
 
 function fakePicture(fake: FakePictures) {
   return function Picture({ uri, alt, language, style, ...events }: PictureProps) {
     React.useEffect(() => {
       fake.requests.push(uri);
-      return () => void fake.mounted.delete(uri);
+      return () => void fake.mounted.set(uri, { ...fake.mounted.get(uri)!, state: 'released' });
     }, [uri]);
-    fake.mounted.set(uri, { ...events, noSize: hasNoSize(style) });
+    const noSize = hasNoSize(style);
+    const before = fake.mounted.get(uri);
+    const state = before && before.state !== 'released' ? before.state : 'sized';
+    fake.mounted.set(uri, {
+      ...events,
+      state:
+        noSize && state === 'sized' ? 'no size' : !noSize && state === 'no size' ? 'sized' : state,
+      size: before?.size ?? { width: 0, height: 0 },
+    });
+    // The view's box changes once its picture shows (its own proportions): a phone may load it
+    // again then.
+    // A render with the same source asks nothing new of a view that shows its picture.
+    React.useEffect(() => {
+      if (fake.mounted.get(uri)?.state !== 'loaded') return;
+      if (IMAGE_STATES.answer('load', 'loaded') !== 'ignores') fake.requests.push(uri);
+    });
+    const box = JSON.stringify(StyleSheet.flatten(style) ?? {});
+    const laidOut = React.useRef(box);
+    React.useEffect(() => {
+      if (laidOut.current === box) return;
+      laidOut.current = box;
+      if (fake.mounted.get(uri)?.state === 'loaded') fake.resize(uri);
+    }, [box, uri]);
     return (
       <View
         testID="picture"
@@ -27,7 +52,7 @@ function fakePicture(fake: FakePictures) {
 
 /** Pictures whose loading the test drives by address. */
 export class FakePictures implements Pictures {
-  readonly mounted = new Map<string, PictureEvents & { noSize: boolean }>();
+  readonly mounted = new Map<string, Mounted>();
   readonly requests: string[] = [];
 
   Picture = fakePicture(this);
@@ -39,11 +64,27 @@ export class FakePictures implements Pictures {
    * The picture's events, later, as the native view would send them: an Android view laid out
    * with no area never starts its request, so it sends none.
    */
-  private later(uri: string, send: (e: PictureEvents) => void) {
+  private later(uri: string, send: (e: Mounted) => void, call = 'load') {
     const e = this.mounted.get(uri);
     if (!e) throw new Error(`no picture for ${uri}`);
-    if (IMAGE_STATES.answer('load', e.noSize ? 'no size' : 'sized') === 'ignores') return;
-    setTimeout(() => send(e), 0);
+    // A view that is gone has its request cleared: its events are the request's.
+    const state = e.state;
+    if (IMAGE_STATES.answer(state === 'released' ? 'load' : call, state) === 'ignores') return;
+    setTimeout(() => {
+      // Nothing arrives once the view is gone.
+      if (this.mounted.get(uri)?.state !== 'released') send(this.mounted.get(uri)!);
+    }, 0);
+  }
+  /** The view is laid out at a new size after its picture showed. */
+  resize(uri: string) {
+    this.later(
+      uri,
+      (e) => {
+        e.onLoadStart?.();
+        e.onLoad?.(e.size);
+      },
+      'resize',
+    );
   }
   start(uri: string) {
     this.later(uri, (e) => e.onLoadStart?.());
@@ -52,7 +93,10 @@ export class FakePictures implements Pictures {
     this.later(uri, (e) => e.onProgress?.(loaded, total));
   }
   load(uri: string, size = { width: 400, height: 300 }) {
-    this.later(uri, (e) => e.onLoad?.(size));
+    this.later(uri, (e) => {
+      this.mounted.set(uri, { ...e, state: 'loaded', size });
+      e.onLoad?.(size);
+    });
   }
   fail(uri: string) {
     this.later(uri, (e) => e.onError?.());

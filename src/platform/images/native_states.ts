@@ -4,7 +4,8 @@ import { NativeStates } from '../native_states';
 
 /**
  * One expo-image view: "no size" (laid out with a width or a height of 0), "sized", "loaded"
- * and "released" (unmounted).
+ * and "released" (unmounted). `load` is the request its source starts; `resize` a new layout
+ * size of a view that shows its picture.
  */
 export type ImageState = 'no size' | 'sized' | 'loaded' | 'released';
 
@@ -43,6 +44,18 @@ export const IMAGE_STATES = new NativeStates<ImageState>('expo-image ExpoImage v
       ios: `${I}/ImageView.swift reload is run for a new source only`,
     },
   },
+  // A new size with contentFit "cover" (downscaling on, Glide's default) asks Glide again for
+  // the size it decodes to: onLoadStart, then onLoad once more. iOS lays out the image it has.
+  {
+    call: 'resize',
+    state: 'loaded',
+    android: 'emits later',
+    ios: 'ignores',
+    source: {
+      android: `${A}/ExpoImageViewWrapper.kt onSizeChanged → rerenderIfNeeded(shouldRerenderBecauseOfResize = allowDownscaling && contentFit != Fill && != None) → a new Glide request`,
+      ios: `${I}/ImageView.swift bounds didSet → reusableRenderedImage → layOutImage (no reload)`,
+    },
+  },
   {
     call: 'load',
     state: 'released',
@@ -55,8 +68,15 @@ export const IMAGE_STATES = new NativeStates<ImageState>('expo-image ExpoImage v
   },
 ]);
 
-/** Whether a style lays the view out with no area, as the native view would find it. */
+const above0 = (n: unknown) => typeof n === 'number' && n > 0;
+
+/**
+ * Whether a style lays the view out with no area, as a phone's layout would: an image view has
+ * no size of its own, so a box with a width and neither a height (in points; a share of a
+ * scroll view's content, which has no height to share, is none) nor an aspect ratio is 0 high.
+ */
 export function hasNoSize(style: StyleProp<ImageStyle>): boolean {
   const flat = StyleSheet.flatten(style) ?? {};
-  return flat.width === 0 || flat.height === 0;
+  if (flat.width === 0 || flat.height === 0) return true;
+  return !(above0(flat.height) || above0(flat.minHeight) || above0(flat.aspectRatio));
 }

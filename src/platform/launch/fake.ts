@@ -1,10 +1,10 @@
-import { currentPlatform } from '../native_states';
 import { ORIENTATION_STATES, SPLASH_STATES, type OrientationState } from './native_states';
 import type { LaunchScreen } from './types';
 
 export class FakeLaunchScreen implements LaunchScreen {
   readonly calls: string[] = [];
   visible = false;
+  /** No activity to lock (Android refuses; iOS keeps the mask for later). */
   lockFails = false;
   /** False on a device without upside-down portrait (an iPhone with a notch; Android has none). */
   upsideDown = true;
@@ -27,14 +27,19 @@ export class FakeLaunchScreen implements LaunchScreen {
   lockPortrait() {
     this.calls.push('lockPortrait');
     const device: OrientationState = this.lockFails
-      ? 'refused'
+      ? 'no activity'
       : this.upsideDown
         ? 'any'
         : 'no upside down';
-    ORIENTATION_STATES.answer('lockAsync portrait', device);
-    const upright = device === 'no upside down' && currentPlatform() === 'ios';
-    if (!this.lockFails) this.held = upright ? 'portrait upright' : 'portrait';
-    return settleLater(this.lockFails ? new Error('orientation refused') : undefined);
+    // As the adapter: both portraits, else upright alone.
+    const both = ORIENTATION_STATES.reply('lockAsync portrait', device);
+    if (!both.rejection) {
+      this.held = 'portrait';
+      return settleLater<void>(undefined);
+    }
+    const upright = ORIENTATION_STATES.reply('lockAsync portrait up', device);
+    if (!upright.rejection) this.held = 'portrait upright';
+    return settleLater<void>(upright.rejection ?? undefined);
   }
 }
 

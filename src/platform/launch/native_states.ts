@@ -4,10 +4,10 @@ import { NativeStates } from '../native_states';
 export type SplashState = 'shown' | 'hidden';
 /**
  * The orientation lock's device: "any" takes both portrait orientations; "no upside down" is an
- * iPhone with a notch, which refuses a mask with upside down; "refused" has no activity or view
- * controller to lock.
+ * iPhone with a notch, which refuses a mask with upside down; "no activity" has no Android
+ * activity (or no iOS view controller yet) to lock.
  */
-export type OrientationState = 'any' | 'no upside down' | 'refused';
+export type OrientationState = 'any' | 'no upside down' | 'no activity';
 
 const S_A = 'expo-splash-screen android/…/splashscreen';
 const S_I = 'expo-splash-screen ios';
@@ -63,7 +63,9 @@ export const ORIENTATION_STATES = new NativeStates<OrientationState>('ExpoScreen
     state: 'no upside down',
     android: 'emits later',
     ios: 'emits later',
-    error: 'UnsupportedOrientationLockException (the promise rejects)',
+    rejects: {
+      ios: 'UnsupportedOrientationLockException: this device has no upside-down portrait',
+    },
     source: {
       android: `${O_A} (Android has no such refusal: resolves)`,
       ios: `${O_I} (guard isSupportedByDevice: rejects UnsupportedOrientationLockException)`,
@@ -79,14 +81,17 @@ export const ORIENTATION_STATES = new NativeStates<OrientationState>('ExpoScreen
       ios: `${O_I} (an upright mask every iPhone takes; resolves)`,
     },
   })),
+  // iOS keeps a mask the device supports for the view controllers still to come: only Android
+  // has nothing to hold a lock.
   ...(['lockAsync portrait', 'lockAsync portrait up'] as const).map((call) => ({
     call,
-    state: 'refused' as const,
+    state: 'no activity' as const,
     android: 'emits later' as const,
     ios: 'emits later' as const,
+    rejects: { android: 'MissingActivity: the current activity is no longer available' },
     source: {
       android: `${O_A} (currentActivity throws Exceptions.MissingActivity: rejects)`,
-      ios: `${O_I} (no view controller registered: rejects)`,
+      ios: `${O_I} (guard isSupportedByDevice passed → ScreenOrientationRegistry.swift setMask: kept, resolves)`,
     },
   })),
 ]);

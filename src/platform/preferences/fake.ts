@@ -1,4 +1,5 @@
 import { settleLater } from '../launch/fake';
+import { STORAGE_STATES } from './native_states';
 import type { Preferences } from './types';
 
 export class FakePreferences implements Preferences {
@@ -9,7 +10,7 @@ export class FakePreferences implements Preferences {
     this.values = new Map(Object.entries(values));
   }
   getString(key: string) {
-    if (this.fails) return settleLater<string | null>(new Error('preferences unreadable'));
-    return settleLater(this.values.get(key) ?? null);
+    const { rejection } = STORAGE_STATES.reply('multiGet', this.fails ? 'broken' : 'readable');
+    return settleLater<string | null>(rejection ?? this.values.get(key) ?? null);
   }
 }

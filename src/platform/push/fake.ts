@@ -5,12 +5,14 @@ import type { NotificationTap, PushClient } from './types';
 /** The push client as the phone's SDK answers it (native_states.ts), driven by the test. */
 export class FakePushClient implements PushClient {
   readonly calls: string[] = [];
-  /** Web pages that taps handed to the browser. */
+  /** Outside addresses that taps handed to the system. */
   readonly webOpened: string[] = [];
   private readonly opened = openedPaths((url) => this.webOpened.push(url));
   private state: PushState = 'not started';
   readonly takeOpenedPath = this.opened.takeOpenedPath;
   readonly onOpenedPath = this.opened.onOpenedPath;
+  /** The SDK's own start fails (its storage locked, an error inside it). */
+  initFails = false;
   private answer: ((granted: boolean) => void) | null = null;
   private refuse: ((e: Error) => void) | null = null;
   private readonly held: (() => void)[] = [];
@@ -22,10 +24,11 @@ export class FakePushClient implements PushClient {
   initialize(appId: string) {
     if (PUSH_STATES.answer('initialize', this.state) === 'ignores') return;
     this.calls.push(`initialize ${appId}`);
-    this.state = 'started';
+    // Without an app id the SDK cannot start either.
+    this.state = this.initFails || appId === '' ? 'init failed' : 'started';
     PUSH_STATES.answer('addNotificationClickListener', this.state);
     this.calls.push('addEventListener click');
-    this.state = 'listening';
+    if (this.state === 'started') this.state = 'listening';
     for (const deliver of this.held.splice(0)) deliver();
   }
   /** A notification is tapped: held until the client listens, then heard on a later macrotask. */

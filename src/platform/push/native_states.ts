@@ -3,19 +3,21 @@ import { NativeStates } from '../native_states';
 /**
  * OneSignal's native side as the app meets it. "not started": before `initialize` (on iOS the
  * wrapper has already started the SDK with no app id from its didFinishLaunching hook);
- * "started": after it; "listening": started with the click listener added.
+ * "started": after it; "listening": started with the click listener added; "init failed": the
+ * start went wrong (no app id, its storage locked, an error inside it).
  */
-export type PushState = 'not started' | 'started' | 'listening';
+export type PushState = 'not started' | 'started' | 'listening' | 'init failed';
 
 const RN_ANDROID = 'react-native-onesignal android/…/RNOneSignal.java';
 const RN_IOS = 'react-native-onesignal ios/RCTOneSignal/RCTOneSignalEventEmitter.mm';
 const NOT_STARTED = "IllegalStateException: Must call 'initWithContext' before use";
 const GETTER = 'OneSignalImp.kt notifications → waitAndReturn → waitUntilInitInternal';
+const INIT_FAILED = 'IllegalStateException: Initialization failed. Cannot proceed.';
 const IOS_STARTED =
   'UIApplication+RCTOnesignal.m didFinishLaunchingWithOptions → RCTOneSignal.mm initOneSignal';
 
 export const PUSH_STATES = new NativeStates<PushState>('OneSignal', [
-  ...(['not started', 'started', 'listening'] as const).map((state) => ({
+  ...(['not started', 'started', 'listening', 'init failed'] as const).map((state) => ({
     call: 'setLogLevel',
     state,
     android: 'returns' as const,
@@ -35,7 +37,7 @@ export const PUSH_STATES = new NativeStates<PushState>('OneSignal', [
       ios: `${RN_IOS} initialize → OneSignal initialize:withLaunchOptions:`,
     },
   },
-  ...(['started', 'listening'] as const).map((state) => ({
+  ...(['started', 'listening', 'init failed'] as const).map((state) => ({
     call: 'initialize',
     state,
     android: 'ignores' as const,
@@ -85,6 +87,20 @@ export const PUSH_STATES = new NativeStates<PushState>('OneSignal', [
     source: {
       android: `${RN_ANDROID} requestNotificationPermission (resolves at once when already permitted, else from the prompt's Continue)`,
       ios: `${RN_IOS} requestNotificationPermission (resolves from the prompt's block)`,
+    },
+  })),
+  // Android's init runs on the IO pool and every Notifications getter waits for it, then throws
+  // for good once it has failed: the React Native host re-throws, and the app closes. iOS
+  // answers from the SDK it started at launch.
+  ...(['addNotificationClickListener', 'requestNotificationPermission'] as const).map((call) => ({
+    call,
+    state: 'init failed' as const,
+    android: 'throws' as const,
+    ios: call === 'addNotificationClickListener' ? ('returns' as const) : ('emits later' as const),
+    error: INIT_FAILED,
+    source: {
+      android: `${RN_ANDROID} ${call} → OneSignal.getNotifications(); ${GETTER} (InitState.FAILED)`,
+      ios: `${RN_IOS} ${call}; ${IOS_STARTED}`,
     },
   })),
   // A tap on a notification, from the platform: held until a click listener is added.

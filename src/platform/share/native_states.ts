@@ -8,9 +8,10 @@ export const SHARE_STATES = new NativeStates<ShareState>('Share', [
     call: 'share',
     state: 'can share',
     // Android resolves "sharedAction" as soon as the chooser starts: it never tells of a
-    // dismissal. iOS calls back once the sheet closes, completed or not.
+    // dismissal. iOS calls back once the sheet closes, completed (true) or not: the person's.
     android: 'returns',
     ios: 'emits later',
+    value: { android: { action: 'sharedAction' } },
     source: {
       android:
         'react-native ReactAndroid/…/modules/share/ShareModule.kt share (startActivity(chooser), then resolves ACTION_SHARED)',
@@ -22,6 +23,7 @@ export const SHARE_STATES = new NativeStates<ShareState>('Share', [
     state: 'no target',
     android: 'returns',
     ios: 'emits later',
+    rejects: { android: 'E_UNABLE_TO_OPEN_DIALOG', ios: 'The share sheet cannot be shown' },
     source: {
       android:
         'react-native ReactAndroid/…/modules/share/ShareModule.kt share (an exception rejects E_UNABLE_TO_OPEN_DIALOG)',

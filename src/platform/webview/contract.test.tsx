@@ -54,6 +54,8 @@ type Driver = {
   WebView: WebViewComponent;
   opened(view: ReturnType<typeof render>): string | null;
   follow(view: ReturnType<typeof render>, url: string, isTopFrame?: boolean): boolean;
+  /** As `follow`, the app's answer coming this many ms after the view asked (a busy thread). */
+  followLate(view: ReturnType<typeof render>, url: string, ms: number): boolean;
 };
 
 let lock = 0;
@@ -68,9 +70,15 @@ const bridge = (): { getCallableModule(name: string): unknown } =>
   require('react-native/Libraries/BatchedBridge/BatchedBridge').default;
 
 /** The navigation event as each platform's view sends it. */
-function navigate(view: ReturnType<typeof render>, url: string, isTopFrame: boolean, id: number) {
+function navigate(
+  view: ReturnType<typeof render>,
+  url: string,
+  isTopFrame: boolean,
+  id: number,
+  askedAgo = 0,
+) {
   const host = nativeHost(view)!;
-  mockAsked.set(id, Date.now());
+  mockAsked.set(id, Date.now() - askedAgo);
   if (Platform.OS === 'android') {
     const messaging = bridge().getCallableModule('RNCWebViewMessagingModule') as Messaging | null;
     messaging!.onShouldStartLoadWithRequest({
@@ -94,6 +102,13 @@ const native: Driver = {
     if (!decision) throw new Error(`no decision for ${url}`);
     return decision[0];
   },
+  followLate(view, url, ms) {
+    const id = ++lock;
+    navigate(view, url, true, id, ms);
+    const decision = mockDecisions.find(([, l]) => l === id);
+    // No answer taken: the view loads the address itself.
+    return decision ? decision[0] : true;
+  },
 };
 
 // Android names no frame: a frame's navigation is decided as the page's own.
@@ -104,6 +119,7 @@ const fake: Driver = {
   opened: () => fakeWebViews[fakeWebViews.length - 1]?.url ?? null,
   follow: (_view, url, isTopFrame) =>
     fakeWebViews[fakeWebViews.length - 1]!.navigate(url, isTopFrame),
+  followLate: (_view, url, ms) => fakeWebViews[fakeWebViews.length - 1]!.navigate(url, true, ms),
 };
 
 const HOSTILE = [
@@ -149,6 +165,18 @@ describe.each<[string, Driver]>([
     expect(d.follow(view, 'about:blank', true)).toBe(false);
     expect(d.follow(view, 'tel:123', false)).toBe(false);
   });
+
+  // The answer is given inside the event; a thread busy for longer than Android waits leaves
+  // the choice to the view, which loads the address itself (in the view: nothing starts
+  // another app). iOS holds the navigation until it is answered.
+  it.each([100, 300])(
+    'an answer %i ms late: refused on iOS, too late past 250 ms on Android',
+    (ms) => {
+      const view = render(<d.WebView url="https://pages.example/a" />);
+      const loads = d.followLate(view, 'market://details?id=x', ms);
+      expect(loads).toBe(Platform.OS === 'android' && ms > 250);
+    },
+  );
 
   it.each([null, 'javascript:alert(1)', 'file:///etc/hosts'])(
     'opens nothing for the first address %s',
