@@ -66,15 +66,23 @@ jest.mock('expo-audio/build/AudioModule', () => {
       return this.state === 'playing';
     }
     private report(s: Status) {
+      this.sent.push(s);
       (this as unknown as Emits).emit('playbackStatusUpdate', s);
     }
+    /** The statuses the native player sent, in order. */
+    sent: Status[] = [];
+    private reportAll(statuses: unknown) {
+      for (const s of (statuses as Partial<Status>[] | undefined) ?? []) this.report(status(s));
+    }
     replace(source: { uri: string }) {
-      AUDIO_STATES.answer('replace', this.state);
+      const { value } = AUDIO_STATES.reply('replace', this.state);
       mockNative.log.push(`replace ${source.uri}`);
       this.state = 'loading';
+      // Sent on the native side during the call; heard by JavaScript after it.
+      setTimeout(() => this.reportAll(value), 0);
     }
     play() {
-      const answer = AUDIO_STATES.answer('play', this.state);
+      const { outcome: answer, value: loading } = AUDIO_STATES.reply('play', this.state);
       mockNative.log.push('play');
       const clip = mockNative.clip;
       if (answer === 'ignores' || clip === 'never answers') return;
@@ -89,7 +97,9 @@ jest.mock('expo-audio/build/AudioModule', () => {
         } else if (clip === 'plays') {
           this.state = 'playing';
           this.duration = 3;
-          this.report(status({ playing: true, timeControlStatus: 'playing' }));
+          // A play while loading hears the load's own statuses first.
+          if (loading) this.reportAll(loading);
+          else this.report(status({ playing: true, timeControlStatus: 'playing' }));
         } else {
           this.report(status({ isLoaded: false, error: 'Playback error (code 4)' }));
         }
@@ -400,6 +410,22 @@ describe('native players, as each platform behaves', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  // An ordinary first play: every status before the clip plays says paused (Android: not
+  // ready, then buffering; iOS: ready, still waiting). None of them is a dropped play.
+  it('a first play hears the load say paused and still starts the clip, with no pause heard', async () => {
+    const player = nativeService().createPlayer();
+    const heard: boolean[] = [];
+    player.onInterrupted((playing) => heard.push(playing));
+    await player.play({ uri: 'https://a/clip.mp3' });
+    const sent = (native() as unknown as { sent: Status[] }).sent;
+    const beforePlaying = sent.slice(0, -1);
+    expect(beforePlaying.length).toBeGreaterThan(0);
+    expect(beforePlaying.every((s) => !s.playing && s.timeControlStatus !== 'playing')).toBe(true);
+    expect(sent.at(-1)).toMatchObject({ playing: true, timeControlStatus: 'playing' });
+    await later();
+    expect(heard).toEqual([]);
   });
 
   it('gives up on a clip that never starts after its start timeout', async () => {

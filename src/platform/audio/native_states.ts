@@ -22,8 +22,45 @@ const all = (
 
 const LIVE: AudioState[] = ['idle', 'loading', 'playing', 'paused', 'ended'];
 
+// Statuses as the players send them while a clip loads (only the fields the app reads).
+const LOAD_IDLE = {
+  isLoaded: false,
+  playing: false,
+  timeControlStatus: 'paused',
+  isBuffering: false,
+  duration: 0,
+};
+const LOAD_BUFFERING = {
+  isLoaded: false,
+  playing: false,
+  timeControlStatus: 'paused',
+  isBuffering: true,
+  duration: 0,
+};
+const PLAYING = {
+  isLoaded: true,
+  playing: true,
+  timeControlStatus: 'playing',
+  isBuffering: false,
+  duration: 3,
+};
+
 export const AUDIO_STATES = new NativeStates<AudioState>('expo-audio AudioPlayer', [
-  ...all('replace', LIVE, 'returns', 'returns', {
+  // A new player's first source. Android reports the load from the start, each status read
+  // when sent (AudioPlayer.kt currentStatus): not ready, then buffering, and paused in both, as
+  // `playing` is ExoPlayer's isPlaying (or, while buffering, the last playing state it had).
+  {
+    call: 'replace',
+    state: 'idle' as const,
+    android: 'returns' as const,
+    ios: 'returns' as const,
+    value: { android: [LOAD_IDLE, LOAD_BUFFERING], ios: [] },
+    source: {
+      android: `${A}/AudioModule.kt Function("replace") → AudioPlayer.kt setMediaSource: ExoPlayer setMediaSource (STATE_IDLE) → BaseAudioPlayer.kt onMediaItemTransition status; prepare (STATE_BUFFERING) → AudioPlayer.kt onPlaybackStateUpdated status`,
+      ios: `${I}/AudioPlayer.swift replaceCurrentSource → replaceCurrentItem (no status until the item is ready)`,
+    },
+  },
+  ...all('replace', ['loading', 'playing', 'paused', 'ended'], 'returns', 'returns', {
     android: `${A}/AudioModule.kt Function("replace") → AudioPlayer.kt setMediaSource, prepare`,
     ios: `${I}/AudioModule.swift Function("replace") → AVPlayer replaceCurrentItem`,
   }),
@@ -31,9 +68,36 @@ export const AUDIO_STATES = new NativeStates<AudioState>('expo-audio AudioPlayer
     android: `${A}/AudioModule.kt playWithAudioFocus → ExoPlayer play with no media item (STATE_IDLE)`,
     ios: `${I}/AudioPlayer.swift play(at:) → AVPlayer playImmediately with no item`,
   }),
-  ...all('play', ['loading', 'paused'], 'emits later', 'emits later', {
+  // A play while the clip loads: the statuses up to the one that says it plays. Android keeps
+  // saying buffering and paused (isPlaying stays false until STATE_READY; ExoPlayer sets
+  // STATE_READY and isPlaying in one update, so the READY status already says playing). iOS
+  // reports the item ready, still waiting to play, then the time observer's playing status.
+  {
+    call: 'play',
+    state: 'loading' as const,
+    android: 'emits later' as const,
+    ios: 'emits later' as const,
+    value: {
+      android: [LOAD_BUFFERING, PLAYING],
+      ios: [
+        {
+          isLoaded: true,
+          playing: false,
+          timeControlStatus: 'waitingToPlayAtSpecifiedRate',
+          isBuffering: true,
+          duration: 3,
+        },
+        PLAYING,
+      ],
+    },
+    source: {
+      android: `${A}/AudioModule.kt playWithAudioFocus → ExoPlayer play (playWhenReady) → BaseAudioPlayer.kt onIsLoadingChanged status (buffering); ExoPlayerImpl updatePlaybackInfo: onPlaybackStateChanged(STATE_READY) then onIsPlayingChanged(true), both read isPlaying true (refused or delayed focus: no play, and the load still ends READY and paused)`,
+      ios: `${I}/AudioPlayer.swift play(at:) → playImmediately, registerTimeObserver; setupPublisher currentItem.status .readyToPlay status; the periodic time observer's status`,
+    },
+  },
+  ...all('play', ['paused'], 'emits later', 'emits later', {
     android: `${A}/AudioModule.kt playWithAudioFocus → BaseAudioPlayer.kt onIsPlayingChanged sends the status (nothing at all when the focus is refused or delayed)`,
-    ios: `${I}/AudioPlayer.swift play(at:) → the timeControlStatus observer sends the status`,
+    ios: `${I}/AudioPlayer.swift play(at:) → registerTimeObserver: the periodic time observer sends the status`,
   }),
   ...all('play', ['playing'], 'ignores', 'ignores', {
     android: `${A}/AudioModule.kt playWithAudioFocus (ExoPlayer already playing)`,
@@ -109,7 +173,7 @@ export const AUDIO_STATES = new NativeStates<AudioState>('expo-audio AudioPlayer
     },
     source: {
       android: `${A}/BaseAudioPlayer.kt onIsPlayingChanged (false while STATE_BUFFERING is transient: no status) → onPlaybackStateChanged → AudioPlayer.kt currentStatus (playing = intendedPlayingState)`,
-      ios: `${I}/AudioPlayer.swift isPlaying = timeControlStatus == .playing; the timeControlStatus observer sends the status`,
+      ios: `${I}/AudioPlayer.swift isPlaying = timeControlStatus == .playing (currentStatus); the periodic time observer sends the status`,
     },
   },
   ...all('remove', LIVE, 'returns', 'returns', {
