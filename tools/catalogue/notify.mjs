@@ -38,8 +38,8 @@ export const itemPath = (collection, id) => `/${collection}/${encodeURIComponent
 /**
  * The notification for an item: its name as the title in both languages, a line saying which
  * tab it is new in, and the item named the way the app reads a tap on every start, a cold one
- * included: `data.path`, and no launch URL (which the push client would open itself, before the
- * app listens, and which makes the app ignore `data`).
+ * included: `data.path`, and no launch URL (a launch URL would be read instead, and `data` left
+ * unread).
  */
 export function notificationFor({ appId, segment, collection, id, name }) {
   const tab = TABS[collection];
