@@ -159,16 +159,17 @@ describe.each<[string, () => Driver]>([
     expect(heard).toEqual(['start', 'load 640x480']);
   });
 
-  it('laid out again after its load: Android loads it again, iOS lays out what it has', async () => {
+  // The detail picture's box grows from half the width to the full width once the picture's
+  // proportions are known: Glide asks again for the new size, and iOS, whose image was decoded
+  // down to the half box, has too few pixels for the new one.
+  it('laid out larger after its load: both phones load it again', async () => {
     const d = make();
     const heard = await mount(d);
     d.load(640, 480);
     await turn();
     d.resize();
     await turn();
-    expect(heard).toEqual(
-      Platform.OS === 'android' ? ['load 640x480', 'start', 'load 640x480'] : ['load 640x480'],
-    );
+    expect(heard).toEqual(['load 640x480', 'start', 'load 640x480']);
   });
 
   it('reports a picture that cannot be loaded', async () => {

@@ -45,15 +45,17 @@ export const IMAGE_STATES = new NativeStates<ImageState>('expo-image ExpoImage v
     },
   },
   // A new size with contentFit "cover" (downscaling on, Glide's default) asks Glide again for
-  // the size it decodes to: onLoadStart, then onLoad once more. iOS lays out the image it has.
+  // the size it decodes to: onLoadStart, then onLoad once more. iOS keeps the image only where
+  // its decoded pixels cover the new box; the box the app grows (half width to full width) needs
+  // more than a picture decoded down to the half box has, so iOS loads it again too.
   {
     call: 'resize',
     state: 'loaded',
     android: 'emits later',
-    ios: 'ignores',
+    ios: 'emits later',
     source: {
       android: `${A}/ExpoImageViewWrapper.kt onSizeChanged → rerenderIfNeeded(shouldRerenderBecauseOfResize = allowDownscaling && contentFit != Fill && != None) → a new Glide request`,
-      ios: `${I}/ImageView.swift bounds didSet → reusableRenderedImage → layOutImage (no reload)`,
+      ios: `${I}/ImageView.swift bounds didSet → reusableRenderedImage nil (processImage decoded it down to the old box: its pixels are fewer than the new box needs) → reload → onLoadStart, onLoad (a smaller box, or a picture no larger than the view, is laid out as it is)`,
     },
   },
   {
