@@ -104,5 +104,10 @@ export async function exportWeb(outDir, settings = {}, { quiet = true, sourceMap
   addContentSecurityPolicy(outDir);
   nameManifests(outDir);
   // Last: it keeps the files as they are now.
-  await writeOfflineWorker(outDir);
+  const kept = await writeOfflineWorker(outDir);
+  if (!quiet) {
+    console.log(
+      `The offline worker keeps ${kept.count} files (${(kept.size / 1e6).toFixed(2)} MB) at install.`,
+    );
+  }
 }
