@@ -39,7 +39,10 @@ export async function writeOfflineWorker(outDir) {
     // A new build waits until no page of the old one is open: a page never mixes the chunks
     // of two builds (the old page's chunks stay in the old build's cache until it closes).
     skipWaiting: false,
-    clientsClaim: false,
+    // The first install takes over the page that registered it, so that the pictures it draws
+    // from then on are kept too. That page came from the network, of the build the worker keeps
+    // (a deploy in between would break its next chunk with or without a worker).
+    clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
     sourcemap: false,

@@ -3,22 +3,34 @@
 // the kept list draws the tiles, their pictures come from the worker's cache; an item's address
 // shows the kept item, and one that was never shown says it cannot be loaded offline.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { describe, test } from 'node:test';
 
+import { freePort } from '../../scripts/lib/emulator.mjs';
+import { openGate } from '../../scripts/lib/gate.mjs';
+import { loadRules, seedCatalogue } from '../../scripts/lib/seed.mjs';
+import { serveStatic } from '../../scripts/lib/static-server.mjs';
+import { exportWeb } from '../../scripts/lib/web-build.mjs';
 import { openFirefox, openWebKit } from './engines.mjs';
 import { appUrl, demo, emulatorHost, namesOf, suiteBrowser } from './harness.mjs';
 
 const LAUNCH_PAUSE_MS = 3000;
 const FIRST = namesOf('items1')[0];
 const [ITEM_ID, ITEM] = Object.entries(demo.items1).find(([, d]) => d.name === FIRST);
+// The WebKit road's own catalogue, so that its pictures are its own server's.
+const OWN_PROJECT = 'demo-offline';
 const itemAddress = (id) => `${appUrl}/items1/${encodeURIComponent(id)}`;
 
 // In the page (sent whole to any engine).
 
 /** Once the worker has kept the page (installed and active) and the list of items1 is kept. */
 async function keptForOffline() {
-  const registration = await navigator.serviceWorker.ready;
-  return Boolean(registration.active) && localStorage.getItem('lastCatalogue:items1') !== null;
+  // Not waited for long: with no worker registered it never settles.
+  const registration = await Promise.race([
+    navigator.serviceWorker.ready,
+    new Promise((resolve) => setTimeout(() => resolve(null), 1000)),
+  ]);
+  return Boolean(registration?.active) && localStorage.getItem('lastCatalogue:items1') !== null;
 }
 
 /** Whether the tile of that name is shown. */
@@ -51,6 +63,11 @@ function pageShows(text) {
   return document.body.innerText.includes(text);
 }
 
+/** Whether the worker's picture cache holds that address. */
+async function pictureKept(url) {
+  return (await caches.match(url, { cacheName: 'pictures' })) !== undefined;
+}
+
 /** Every address the page's caches hold. */
 async function cachedAddresses() {
   const urls = [];
@@ -74,13 +91,11 @@ describe('the page with no network at all', { skip: !emulatorHost && 'needs the 
       page.on('pageerror', (e) => crashes.push(`${e.name}: ${e.message}`));
       await page.goto(appUrl);
       await page.getByRole('button', { name: FIRST }).waitFor({ timeout: 30_000 });
-      await page.waitForFunction(keptForOffline, null, { timeout: 30_000, polling: 250 });
+      // Polled by evaluating: waitForFunction takes the promise of an async check as truthy.
+      const tab = { eval: (fn, arg) => page.evaluate(fn, arg) };
+      await waitIn(tab, keptForOffline, [], 30_000);
       // The first tile's picture is in the worker's picture cache once it is drawn.
-      await page.waitForFunction(
-        async (url) => (await caches.match(url)) !== undefined,
-        ITEM.imageUrl.split('${DEMO_BASE}').join(appUrl),
-        { timeout: 15_000, polling: 250 },
-      );
+      await waitIn(tab, pictureKept, [ITEM.imageUrl.split('${DEMO_BASE}').join(appUrl)], 15_000);
 
       await context.setOffline(true);
       assert.equal(await page.evaluate(networkGone, `http://${emulatorHost}/`), true);
@@ -129,6 +144,7 @@ describe('the page with no network at all', { skip: !emulatorHost && 'needs the 
         await tab.goto(appUrl);
         await waitIn(tab, tileShown, [FIRST], 30_000);
         await waitIn(tab, keptForOffline, [], 30_000);
+        await waitIn(tab, tilePictured, [FIRST], 15_000);
         try {
           await tab.setOffline(true);
         } catch (error) {
@@ -143,6 +159,7 @@ describe('the page with no network at all', { skip: !emulatorHost && 'needs the 
         await tab.reload();
         await waitIn(tab, tileShown, [FIRST], 15_000);
         console.log(`Firefox offline reload: kept tiles after ${Date.now() - reloaded} ms`);
+        await waitIn(tab, tilePictured, [FIRST], 10_000);
         await tab.goto(itemAddress(ITEM_ID));
         await waitIn(tab, pageShows, [ITEM.description], 15_000);
       } finally {
@@ -151,20 +168,54 @@ describe('the page with no network at all', { skip: !emulatorHost && 'needs the 
     },
   );
 
+  // WebKitWebDriver has no offline switch: the whole network goes instead. A build of its own
+  // whose every address is this test's (its server, and the database behind a gate), and then
+  // the server stopped and the gate shut: nothing the page may reach answers.
   const webkit = process.env.E2E_WEBKIT ? JSON.parse(process.env.E2E_WEBKIT) : null;
-  test('WebKit: says why it is not taken offline', { skip: !webkit && 'no WebKit' }, async (t) => {
-    const tab = await openWebKit(webkit, null);
-    try {
-      await tab.goto(appUrl);
-      await waitIn(tab, tileShown, [FIRST], 30_000);
-      const worker = await tab.eval(() => 'serviceWorker' in navigator);
-      const line = `WebKitWebDriver cannot take the browser offline${worker ? '' : ', and this MiniBrowser has no service workers'}`;
-      console.log(`SKIP WebKit offline: ${line}`);
-      t.skip(line);
-    } finally {
-      await tab.close();
-    }
-  });
+  test(
+    'WebKit: visit, the whole network gone, reload: the kept tiles and the kept item',
+    {
+      skip: !webkit && 'no WebKit',
+    },
+    async () => {
+      const gate = await openGate(emulatorHost);
+      const out = 'dist-e2e-offline';
+      let server = null;
+      let tab = null;
+      try {
+        await exportWeb(out, {
+          EXPO_PUBLIC_CATALOGUE_SOURCE: 'firestore',
+          EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: gate.host,
+          EXPO_PUBLIC_FIREBASE_PROJECT_ID: OWN_PROJECT,
+        });
+        server = await serveStatic(out, await freePort());
+        await loadRules(emulatorHost, OWN_PROJECT);
+        await seedCatalogue(emulatorHost, OWN_PROJECT, demo, server.url);
+        tab = await openWebKit(webkit, null);
+        await tab.goto(server.url);
+        await waitIn(tab, tileShown, [FIRST], 30_000);
+        await waitIn(tab, keptForOffline, [], 30_000);
+        await waitIn(tab, tilePictured, [FIRST], 15_000);
+        await gate.shut();
+        await server.close();
+        assert.equal(await tab.eval(networkGone, `http://${gate.host}/`), true);
+        const reloaded = Date.now();
+        await tab.reload();
+        await waitIn(tab, tileShown, [FIRST], 15_000);
+        console.log(
+          `WebKit reload with the network gone: kept tiles after ${Date.now() - reloaded} ms`,
+        );
+        await waitIn(tab, tilePictured, [FIRST], 10_000);
+        await tab.goto(`${server.url}/items1/${encodeURIComponent(ITEM_ID)}`);
+        await waitIn(tab, pageShows, [ITEM.description], 15_000);
+      } finally {
+        await tab?.close();
+        await server?.close().catch(() => {});
+        await gate.shut();
+        fs.rmSync(out, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 /** Waits until `fn(...args)` holds in the tab. */

@@ -68,9 +68,9 @@ describe('the offline worker', () => {
     // Hashed names are taken as they are; the page is checked by its revision.
     assert.match(worker, /url:"index\.html",revision:"[0-9a-f]+"/);
     assert.match(worker, new RegExp(`url:"_expo/static/js/web/index-${HASH}\\.js",revision:null`));
-    // A new build waits for the old pages to close: it takes over no open page, and skips the
-    // wait only when a page asks (none does).
-    assert.doesNotMatch(worker, /clients\.claim\(\)/);
+    // A new build waits for the old pages to close: it skips the wait only when a page asks
+    // (none does). Only then, or at the first install, does it take over the open pages.
+    assert.match(worker, /clients\.claim\(\)/);
     assert.equal(worker.split('self.skipWaiting()').length, 2);
     assert.match(worker, /"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/);
   });
