@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
 import { itemPushData, linkingFor, pushedItemPath } from './links';
+import { ITEM_RETRY_MS } from './main';
 import { FakePushClient } from './platform/push/fake';
 import { fakeServices } from '../tests/support/fakes';
 import { backButton, flush, KO, renderApp } from '../tests/support/render';
@@ -115,6 +116,106 @@ describe('an item opened by its address', () => {
     await openAt('lunavo://items1/nothing', {}, KO as never);
     expect(screen.getByText('찾을 수 없음')).toBeTruthy();
     expect(screen.getByText('카탈로그로 가기')).toBeTruthy();
+  });
+});
+
+describe('an item opened by its address with the database out of reach', () => {
+  const DOC = {
+    number: 1,
+    name: 'kept item',
+    imageUrl: 'https://img.example/k.png',
+    description: 'as its tab last showed it',
+    web_url: '0000',
+    audio_url: 'https://audio.example/k.mp3',
+  };
+  const TILE = {
+    id: 'kept',
+    title: DOC.name,
+    imageUrl: DOC.imageUrl,
+    description: DOC.description,
+    webUrl: DOC.web_url,
+    audioUrl: DOC.audio_url,
+  };
+  const OTHER_TILE = { ...TILE, id: 'other', title: 'another tile' };
+  const UNREACHABLE = new Error('Failed to get document because the client is offline.');
+
+  /** The app opened at `url`, its tab's kept list `kept`; retries are counted, not waited. */
+  async function openOffline(url: string, kept: object[] | null, sources = undefined) {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    const retries: number[] = [];
+    const realSetTimeout = setTimeout;
+    jest.spyOn(global, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+      if (ms !== ITEM_RETRY_MS) return realSetTimeout(fn, ms);
+      retries.push(ms);
+      return realSetTimeout(fn, 0);
+    }) as typeof setTimeout);
+    const services = fakeServices();
+    services.database.readError = UNREACHABLE;
+    if (kept) services.lastCatalogue.lists.set('items1', kept as never);
+    await renderApp({ services, sources });
+    await flush(5);
+    return { services, retries };
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows the item as its tab last showed it, titled, instead of a spinner', async () => {
+    await openOffline('lunavo://items1/kept', [OTHER_TILE, TILE]);
+    expect(screen.getByText('as its tab last showed it')).toBeTruthy();
+    expect(screen.getAllByText('kept item').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Not available offline')).toBeNull();
+  });
+
+  it.each<[string, object[] | null]>([
+    ['its tab kept a list without it', [OTHER_TILE]],
+    ['its tab kept no list', null],
+  ])('says it cannot be loaded offline when %s, with a way home', async (_what, kept) => {
+    const { services, retries } = await openOffline('lunavo://items1/kept', kept);
+    expect(screen.getByText('Not available offline')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'This item cannot be loaded offline: it was not among the tiles last shown. It opens once the connection is back.',
+      ),
+    ).toBeTruthy();
+    // Never "not found": the item may well exist.
+    expect(screen.queryByText('Not found')).toBeNull();
+    expect(retries.length).toBeGreaterThan(0);
+    await act(async () => fireEvent.press(screen.getByText('Go to the catalogue')));
+    await flush();
+    expect(screen.queryByText('Not available offline')).toBeNull();
+    expect(services.database.active().map((l) => l.collectionName)).toContain('items1');
+  });
+
+  it('says so in Korean in the Korean app', async () => {
+    await openOffline('lunavo://items1/kept', null, KO as never);
+    expect(screen.getByText('오프라인에서 볼 수 없음')).toBeTruthy();
+  });
+
+  it('opens the item once the database answers again', async () => {
+    const { services } = await openOffline('lunavo://items1/kept', null);
+    expect(screen.getByText('Not available offline')).toBeTruthy();
+    services.database.stored.set('items1/kept', DOC);
+    services.database.readError = null;
+    await flush(5);
+    expect(screen.getByText('as its tab last showed it')).toBeTruthy();
+    expect(screen.queryByText('Not available offline')).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown> | null, string]>([
+    ['the same texts: the page stays as it is', DOC, 'as its tab last showed it'],
+    ['other texts: the page starts afresh with them', { ...DOC, description: 'edited' }, 'edited'],
+    ['no such document any more: not found', null, 'Not found'],
+  ])('then the database answers with %s', async (what, doc, shown) => {
+    const { services } = await openOffline('lunavo://items1/kept', [TILE]);
+    expect(services.audio.players).toHaveLength(1);
+    if (doc) services.database.stored.set('items1/kept', doc);
+    services.database.readError = null;
+    await flush(5);
+    expect(screen.getByText(shown)).toBeTruthy();
+    if (what.startsWith('the same')) expect(services.audio.players).toHaveLength(1);
+    if (what.startsWith('other')) {
+      expect(services.audio.players).toHaveLength(2);
+      expect(screen.queryByText('as its tab last showed it')).toBeNull();
+    }
   });
 });
 

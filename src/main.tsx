@@ -277,58 +277,109 @@ function BackControl(props: HeaderBackButtonProps) {
 
 type DetailRouteProps = NativeStackScreenProps<RootStackParamList, 'Detail'>;
 
+// A read that failed (no network) is tried again this often while its page is open.
+export const ITEM_RETRY_MS = 5000;
+
+type ItemReading = {
+  /** The database's answer; null until it gives one. */
+  live: DetailScreenProps | 'missing' | null;
+  /** The item in the list its tab last showed; undefined until that list is read. */
+  kept: DetailScreenProps | null | undefined;
+  /** The database could not be reached (the last read failed). */
+  unreachable: boolean;
+};
+
+const sameItem = (a: DetailScreenProps, b: DetailScreenProps) =>
+  a.imageUrl === b.imageUrl &&
+  a.title === b.title &&
+  a.description === b.description &&
+  a.webUrl === b.webUrl &&
+  a.audioUrl === b.audioUrl;
+
 /**
- * An item's page: the tile's values when it was opened by a tap, else one read of the live
- * catalogue (an address opened directly, or reloaded). Outside the catalogue it is not found.
+ * An item's page: the tile's values when it was opened by a tap, else a read of the live
+ * catalogue (an address opened directly, or reloaded). Meanwhile the item as its tab last showed
+ * it stands in, as the tab's kept list does, until the database's answer replaces it; with
+ * nothing kept and no database, the page says it cannot be loaded offline. Outside the
+ * catalogue it is not found.
  */
 function DetailRoute({ route, navigation }: DetailRouteProps) {
   const { collection, id } = route.params;
-  const { database } = useServices();
+  const { database, lastCatalogue } = useServices();
   const known = React.useContext(OpenedItems).get(openedKey(collection, id)) ?? null;
-  const [read, setRead] = React.useState<DetailScreenProps | 'reading' | 'missing'>(
-    known ?? 'reading',
-  );
+  const [reading, setReading] = React.useState<ItemReading>({
+    live: known,
+    kept: undefined,
+    unreachable: false,
+  });
   React.useEffect(() => {
     if (known) return;
     let live = true;
-    const found = (item: DetailScreenProps | 'missing') => live && setRead(item);
-    if (!isCollectionName(collection)) found('missing');
-    else {
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const update = (change: Partial<ItemReading>) =>
+      live && setReading((r) => ({ ...r, ...change }));
+    if (!isCollectionName(collection)) {
+      update({ live: 'missing' });
+      return;
+    }
+    void lastCatalogue.read(collection).then((list) => {
+      const tile = list?.find((t) => t.id === id);
+      update({ kept: tile ? (({ id: _, ...texts }) => texts)(tile) : null });
+    });
+    const attempt = () => {
       database.read(collection, id).then(
         (doc) => {
           const item = doc ? readItem(doc) : null;
-          found(item && !('badField' in item) ? item : 'missing');
+          update({ live: item && !('badField' in item) ? item : 'missing', unreachable: false });
         },
-        // An unreachable database is not a missing item: the page keeps waiting.
-        () => {},
+        // An unreachable database is not a missing item: the page tries again.
+        () => {
+          if (!live) return;
+          update({ unreachable: true });
+          retry = setTimeout(attempt, ITEM_RETRY_MS);
+        },
       );
-    }
+    };
+    attempt();
     return () => {
       live = false;
+      clearTimeout(retry);
     };
-  }, [collection, id, database, known]);
-  const title = typeof read === 'object' ? read.title : null;
+  }, [collection, id, database, lastCatalogue, known]);
+  const { live, kept, unreachable } = reading;
+  const item = live ?? kept ?? null;
+  const title = typeof item === 'object' && item !== null ? item.title : null;
   React.useLayoutEffect(() => {
     if (title !== null) navigation.setOptions({ title });
   }, [navigation, title]);
 
-  if (read === 'reading') return <CatalogueWaiting />;
-  if (read === 'missing') return <NotFoundPage />;
-  return <DetailScreen {...read} waiting={<CatalogueWaiting />} />;
+  if (item === 'missing') return <NotFoundPage />;
+  if (item === null) {
+    return unreachable && kept === null ? <MessagePage texts="offline" /> : <CatalogueWaiting />;
+  }
+  // The database's answer with the kept texts keeps the page as it is (a clip playing goes
+  // on); other texts make the page start afresh with them.
+  const changed = kept && live !== null && !sameItem(kept, item);
+  return <DetailScreen key={changed ? 'live' : 'kept'} {...item} waiting={<CatalogueWaiting />} />;
 }
 
 /** An address that names no item: says so, in the app's language, with a way home. */
 function NotFoundPage() {
+  return <MessagePage texts="notFound" />;
+}
+
+/** A page that says why the item is not shown (`notFound` or `offline`), with a way home. */
+function MessagePage({ texts }: { texts: 'notFound' | 'offline' }) {
   const t = useTranslate();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   React.useLayoutEffect(() => {
-    navigation.setOptions({ title: t('notFound.title') });
-  }, [navigation, t]);
+    navigation.setOptions({ title: t(`${texts}.title`) });
+  }, [navigation, t, texts]);
   return (
-    <View style={styles.notFound} testID="not-found">
+    <View style={styles.notFound} testID={texts === 'notFound' ? 'not-found' : 'offline'}>
       {/* The header's title is the page's one heading; this repeats it in large type. */}
-      <Text variant="headlineSmall">{t('notFound.title')}</Text>
-      <Text variant="bodyLarge">{t('notFound.text')}</Text>
+      <Text variant="headlineSmall">{t(`${texts}.title`)}</Text>
+      <Text variant="bodyLarge">{t(`${texts}.text`)}</Text>
       <Button
         mode="contained"
         onPress={() => {

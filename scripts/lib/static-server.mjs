@@ -22,6 +22,8 @@ const TYPES = {
 };
 
 function cachePolicy(relative) {
+  // The browser checks the offline worker on every start: a new build is found at once.
+  if (relative === 'sw.js') return 'no-cache';
   const top = relative.split(path.sep)[0];
   if (top === '_expo' || top === 'assets') return 'public, max-age=31536000, immutable';
   if (['demo', 'icons', 'launch'].includes(top)) return 'public, max-age=86400';

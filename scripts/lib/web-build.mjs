@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { runStoppable } from './long-run.mjs';
+import { writeOfflineWorker } from './offline-worker.mjs';
 
 /** Demo media belong only to builds that show the demo catalogue: from memory or an emulator. */
 export function usesDemoMedia(env) {
@@ -53,6 +54,31 @@ function addContentSecurityPolicy(outDir) {
   fs.writeFileSync(file, withContentSecurityPolicy(fs.readFileSync(file, 'utf8')));
 }
 
+// The installable app's manifest of each language, and the translation file its name comes from.
+const MANIFESTS = { 'manifest.en.json': 'en-US', 'manifest.ko.json': 'ko-KR' };
+
+/** The manifest with the app's name as the translation file has it ("lunavo japanese"). */
+export function withTranslatedName(manifest, translations) {
+  const name = translations['lunavo japanese'];
+  if (typeof name !== 'string' || name === '') {
+    throw new Error(
+      'The translation file has no "lunavo japanese": the manifest would have no name.',
+    );
+  }
+  return { ...manifest, name };
+}
+
+function nameManifests(outDir) {
+  for (const [file, locale] of Object.entries(MANIFESTS)) {
+    const at = path.join(outDir, file);
+    const translations = JSON.parse(
+      fs.readFileSync(path.join('assets', 'translations', `${locale}.json`), 'utf8'),
+    );
+    const manifest = withTranslatedName(JSON.parse(fs.readFileSync(at, 'utf8')), translations);
+    fs.writeFileSync(at, `${JSON.stringify(manifest, null, 2)}\n`);
+  }
+}
+
 export async function exportWeb(outDir, settings = {}, { quiet = true, sourceMaps = false } = {}) {
   const env = {
     ...process.env,
@@ -76,4 +102,12 @@ export async function exportWeb(outDir, settings = {}, { quiet = true, sourceMap
   // The bundler copies every public file; the demo media are not the real catalogue's.
   if (!usesDemoMedia(env)) fs.rmSync(path.join(outDir, 'demo'), { recursive: true, force: true });
   addContentSecurityPolicy(outDir);
+  nameManifests(outDir);
+  // Last: it keeps the files as they are now.
+  const kept = await writeOfflineWorker(outDir);
+  if (!quiet) {
+    console.log(
+      `The offline worker keeps ${kept.count} files (${(kept.size / 1e6).toFixed(2)} MB) at install.`,
+    );
+  }
 }

@@ -30,6 +30,8 @@ function puppeteerTab(browser, page, stopAll) {
     url: async () => page.url(),
     back: () => page.goBack(),
     reload: () => page.reload({ waitUntil: 'load' }),
+    // No network at all for the tab (WebDriver BiDi's network conditions in Firefox).
+    setOffline: (offline) => page.setOfflineMode(offline),
     consoleLines: async () => [...lines],
     screenshot: (file) => page.screenshot({ path: file }),
     close: async () => {

@@ -17,6 +17,8 @@ export class FakeDatabase implements CatalogueDatabase {
   readonly prefetches: { collectionName: string; released: boolean }[] = [];
   initialized = false;
   initFails = false;
+  /** Set: every one-time read fails with it, as a read with the database out of reach does. */
+  readError: Error | null = null;
 
   initialize() {
     return new Promise<void>((resolve, reject) =>
@@ -42,8 +44,9 @@ export class FakeDatabase implements CatalogueDatabase {
     const key = `${collectionName}/${id}`;
     this.reads.push(key);
     const data = this.stored.get(key);
-    return new Promise<CatalogueDocument | null>((resolve) =>
-      setTimeout(() => resolve(data ? plainDocument(id, data) : null), 0),
+    const error = this.readError;
+    return new Promise<CatalogueDocument | null>((resolve, reject) =>
+      setTimeout(() => (error ? reject(error) : resolve(data ? plainDocument(id, data) : null)), 0),
     );
   }
   active(collectionName?: string) {
