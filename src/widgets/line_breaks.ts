@@ -29,6 +29,4 @@ export const lineBreaksFor = (language: 'ko' | 'ja' | null): TextStyle =>
  * the letters' descenders.
  */
 export const lineHeightFor = (height: number, fontSize: number): TextStyle =>
-  Platform.OS === 'web'
-    ? ({ lineHeight: String(height / fontSize) } as unknown as TextStyle)
-    : {};
+  Platform.OS === 'web' ? ({ lineHeight: String(height / fontSize) } as unknown as TextStyle) : {};

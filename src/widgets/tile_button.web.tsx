@@ -31,6 +31,7 @@ export function TileButton({ title, hintId, onPress, control, picture }: TileBut
         className="tile"
         onClick={onPress}
         onFocus={showWhole}
+        onKeyUp={showWholeAfterTab}
       >
         {picture}
         <div className="tile-label">
@@ -44,13 +45,18 @@ export function TileButton({ title, hintId, onPress, control, picture }: TileBut
 }
 
 /**
- * A tile reached by the keyboard is brought into view whole: Firefox scrolls it only partly into
- * the grid (a strip of it above the banner), or not at all where the page itself scrolls too.
+ * A tile that takes the focus other than by a press (Tab, the way back from its page) is
+ * brought into view whole: where the page scrolls as well as the grid (a low window), Firefox
+ * leaves it past the window's bottom. The Tab key's release lands on the tile it reached, and
+ * says so also where a window without the system's focus fires no focus event.
  */
-function showWhole(e: React.FocusEvent<HTMLButtonElement>) {
+function showWhole(e: React.SyntheticEvent<HTMLButtonElement>) {
   const tile = e.currentTarget;
-  if (tile.matches(':focus-visible')) tile.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  if (!tile.matches(':active')) tile.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
+const showWholeAfterTab = (e: React.KeyboardEvent<HTMLButtonElement>) => {
+  if (e.key === 'Tab') showWhole(e);
+};
 
 const SHEET = `
 .tile-pad,.tile,.tile-label{${VIEW_RESET}}
