@@ -3,7 +3,8 @@
 // timer a test file leaves pending is cleared before jest tears the file's environment down:
 // one firing afterwards would find the modules gone ("require a file after the Jest environment
 // has been torn down") and end the whole test process, with the files it had still to run.
-type Handle = ReturnType<typeof setTimeout>;
+// Whatever the environment's timers hand back (a number in React Native's types).
+type Handle = Parameters<typeof clearTimeout>[0];
 
 const realSetInterval = globalThis.setInterval;
 const realClearInterval = globalThis.clearInterval;
@@ -14,7 +15,7 @@ const intervals = new Map<Handle, string>();
 const timeouts = new Set<Handle>();
 
 globalThis.setInterval = ((handler: () => void, ms?: number, ...args: unknown[]) => {
-  const handle = realSetInterval(handler, ms, ...args);
+  const handle: Handle = realSetInterval(handler, ms, ...args);
   intervals.set(handle, new Error('started').stack ?? '');
   return handle;
 }) as typeof setInterval;
@@ -23,7 +24,7 @@ globalThis.clearInterval = ((handle: Handle | undefined) => {
   realClearInterval(handle);
 }) as typeof clearInterval;
 globalThis.setTimeout = ((handler: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
-  const handle = realSetTimeout(
+  const handle: Handle = realSetTimeout(
     (...a: unknown[]) => {
       timeouts.delete(handle);
       handler(...a);
