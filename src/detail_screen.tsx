@@ -214,6 +214,10 @@ export function DetailScreen(props: DetailScreenProps) {
   }));
 
   const titleLanguage = writtenIn(props.title);
+  const descriptionLanguage = React.useMemo(
+    () => writtenIn(props.description),
+    [props.description],
+  );
   // Firefox makes every scrolling box a Tab stop: with a control of its own the page needs none
   // (the keys scroll it from the control), and without one it is a stop named by the title.
   const pageScroller =
@@ -222,10 +226,6 @@ export function DetailScreen(props: DetailScreenProps) {
       : props.audioUrl !== ABSENT || props.webUrl !== ABSENT
         ? ({ tabIndex: -1 } as object)
         : ({ tabIndex: 0, role: 'region', 'aria-label': props.title } as object);
-  const descriptionLanguage = React.useMemo(
-    () => writtenIn(props.description),
-    [props.description],
-  );
   // The web page and the banner stay above the system navigation bar and the home indicator.
   const { bottom } = useSafeAreaInsets();
   return (

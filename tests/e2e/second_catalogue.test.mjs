@@ -45,6 +45,10 @@ function hearLongPage() {
     if (e.data?.longPage) window.longPage = e.data.longPage;
   });
 }
+const pageScrolled = () =>
+  [...document.querySelectorAll('[data-testid=detail-page] *')].some(
+    (e) => ['auto', 'scroll'].includes(getComputedStyle(e).overflowY) && e.scrollTop > 100,
+  );
 const longPageAt = (least) => (window.longPage?.scrollY ?? -1) >= least && window.longPage;
 
 describe('the second catalogue in every engine', { skip: !appUrl || NO_EMULATOR }, () => {
@@ -84,6 +88,9 @@ describe('the second catalogue in every engine', { skip: !appUrl || NO_EMULATOR 
         await tab.press('Tab');
         const afterBack = (await tab.eval(focusedStop)).slice(0, 40);
         assert.equal(afterBack, 'button Play', `${engine.name}: after Back`);
+        // From the control, the keys still scroll the page.
+        await tab.press('PageDown');
+        await waitFor(tab, pageScrolled, [], `${engine.name}: PageDown on Play`);
 
         // After the interstitial the web page has the keys: they scroll it. Left for Back, the
         // frame is a stop again, and the keys scroll it again.

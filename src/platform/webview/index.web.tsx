@@ -46,8 +46,12 @@ export const WebView: WebViewComponent = ({ url, autoFocus = false }) => {
     frame.current?.focus();
     frame.current?.contentWindow?.focus();
   };
-  const followFocus = () =>
-    entry.current?.setAttribute('tabindex', document.activeElement === frame.current ? '-1' : '0');
+  const followFocus = () => {
+    const inside = document.activeElement === frame.current;
+    entry.current?.setAttribute('tabindex', inside ? '-1' : '0');
+    // A frame whose page has the focus no longer matches :focus (Chromium): its ring follows this.
+    entry.current?.toggleAttribute('data-frame-focused', inside);
+  };
   React.useEffect(() => {
     if (autoFocus) frame.current?.focus();
     followFocus();
@@ -101,4 +105,4 @@ export const WebView: WebViewComponent = ({ url, autoFocus = false }) => {
 const FRAME_SHEET =
   '.web-content-entry{display:flex;flex:1}' +
   '.web-content{border:0;width:100%;height:100%;flex:1}' +
-  '.web-content:focus{outline:2px solid #6750a4;outline-offset:-2px}';
+  '.web-content:focus,[data-frame-focused]>.web-content{outline:2px solid #6750a4;outline-offset:-2px}';
