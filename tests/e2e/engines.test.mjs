@@ -116,6 +116,22 @@ async function waitTiles(tab, names, expected, what, timeoutMs = 15_000) {
   }
 }
 
+/** Tab, once per tile of `names`: each stop is that tile, and is seen whole. */
+async function tabToTilesWhole(tab, names, what) {
+  const seen = [];
+  for (let i = 0; i < names.length; i++) {
+    await tab.press('Tab');
+    await new Promise((r) => setTimeout(r, 150));
+    const cut = await tab.eval(focusedCut);
+    seen.push(`${cut.stop} ${cut.above}/${cut.below}`);
+  }
+  assert.deepEqual(
+    seen,
+    names.map((name) => `button ${name} 0/0`),
+    what,
+  );
+}
+
 async function erase(tab, count) {
   for (let i = 0; i < count; i++) await tab.press('Backspace');
 }
@@ -190,16 +206,7 @@ describe('the smoke road in every engine', { skip: !appUrl }, () => {
         ]);
         // On to the 10th stop, the seventh tile, below the first screen: each seen whole.
         await new Promise((r) => setTimeout(r, 600)); // the banner, which takes its room
-        for (let i = 4; i < 10; i++) {
-          await tab.press('Tab');
-          await new Promise((r) => setTimeout(r, 150));
-          const cut = await tab.eval(focusedCut);
-          assert.deepEqual(
-            [cut.stop, cut.above, cut.below],
-            [`button ${namesOf('items1')[i - 3]}`, 0, 0],
-            `stop ${i + 1}`,
-          );
-        }
+        await tabToTilesWhole(tab, namesOf('items1').slice(1, 7), 'stop 5 to 10');
         await shot('home');
         figures.axeHome = await runAxe(tab);
         // No permission is asked before a gesture (Firefox and Safari refuse it, and the app
@@ -342,16 +349,7 @@ describe('the smoke road in every engine', { skip: !appUrl }, () => {
         await waitFor(tab, locate, ['button', namesOf('items1')[0]], 'the first tile, low');
         await new Promise((r) => setTimeout(r, 600));
         await tab.eval(() => document.querySelector('input[aria-label=Search]').focus());
-        for (let i = 0; i < 2; i++) {
-          await tab.press('Tab');
-          await new Promise((r) => setTimeout(r, 150));
-          const cut = await tab.eval(focusedCut);
-          assert.deepEqual(
-            [cut.stop, cut.above, cut.below],
-            [`button ${namesOf('items1')[i]}`, 0, 0],
-            `stop ${i + 4} in a low window`,
-          );
-        }
+        await tabToTilesWhole(tab, namesOf('items1').slice(0, 2), 'stops 4 and 5, low');
         await tab.resize(PHONE);
         figures.warnings = (await tab.consoleLines()).filter((l) => l.startsWith('warn'));
         assert.deepEqual(figures.axeHome, [], 'axe on home');
