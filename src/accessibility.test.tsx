@@ -164,6 +164,10 @@ describe('announcements', () => {
       await type('', field);
       await settle();
       expect(services.announcer.announced).toEqual([two, none]);
+      // The same search typed again is a new search, and is said again.
+      await type('apz', field);
+      await settle();
+      expect(services.announcer.announced).toEqual([two, none, none]);
     },
   );
 
@@ -260,7 +264,13 @@ describe('language of parts', () => {
     ['ソラ 하늘', 'ko'],
     ['君の名は。', 'ja'],
     ['Sky Garden', null],
-    ['千年', null],
+    // Chinese characters alone: Japanese, in this catalogue of Japanese.
+    ['千年', 'ja'],
+    ['天空城物語', 'ja'],
+    ['한자 千年', 'ko'],
+    // Most of it: the Chinese characters among kana count as Japanese.
+    ['花火大会の夜 극장판', 'ja'],
+    ['となりのまほうつかい 극장판', 'ja'],
     ['', null],
   ])('%j is written in %s', (text, language) => {
     expect(writtenIn(text)).toBe(language);
@@ -268,7 +278,12 @@ describe('language of parts', () => {
 
   // iOS: VoiceOver reads an element in its accessibilityLanguage.
   it('in the Korean app the fixed English texts are read in English', async () => {
-    await openItem(KO);
+    const services = fakeServices();
+    await renderApp({ services, sources: KO });
+    // The spinner, until the catalogue answers.
+    expect(screen.getByLabelText('Loading').props.accessibilityLanguage).toBe('en');
+    services.database.emit('items1', [DOC]);
+    await flush();
     expect(screen.getByLabelText('Search').props.accessibilityLanguage).toBe('en');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: DOC.name })));
     await flush();

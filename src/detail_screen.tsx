@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,7 +14,7 @@ import { CircularProgress } from './widgets/circular_progress';
 import { hasFocus, type HostView } from './widgets/focus';
 import { decorativeIcon } from './widgets/icons';
 import { ENGLISH, spokenIn, writtenIn } from './widgets/language';
-import { wholeWords, wholeWordsStyle } from './widgets/line_breaks';
+import { lineBreaksFor, lineHeightFor, wholeWords } from './widgets/line_breaks';
 import { LongText } from './widgets/long_text';
 import { useTranslate } from './localization';
 import type { AdClient, AdLoadError, InterstitialAd } from './platform/ads/types';
@@ -213,6 +213,19 @@ export function DetailScreen(props: DetailScreenProps) {
     },
   }));
 
+  const titleLanguage = writtenIn(props.title);
+  const descriptionLanguage = React.useMemo(
+    () => writtenIn(props.description),
+    [props.description],
+  );
+  // Firefox makes every scrolling box a Tab stop: with a control of its own the page needs none
+  // (the keys scroll it from the control), and without one it is a stop named by the title.
+  const pageScroller =
+    Platform.OS !== 'web'
+      ? {}
+      : props.audioUrl !== ABSENT || props.webUrl !== ABSENT
+        ? ({ tabIndex: -1 } as object)
+        : ({ tabIndex: 0, role: 'region', 'aria-label': props.title } as object);
   // The web page and the banner stay above the system navigation bar and the home indicator.
   const { bottom } = useSafeAreaInsets();
   return (
@@ -221,7 +234,7 @@ export function DetailScreen(props: DetailScreenProps) {
         {state._showWebView ? (
           <WebMode url={props.webUrl} />
         ) : (
-          <ScrollView contentContainerStyle={styles.content}>
+          <ScrollView contentContainerStyle={styles.content} {...pageScroller}>
             <DetailPicture uri={props.imageUrl} alt={props.title} />
             <View style={{ height: 20 }} />
             {props.audioUrl !== ABSENT && (
@@ -235,18 +248,19 @@ export function DetailScreen(props: DetailScreenProps) {
               />
             )}
             <View style={{ height: 20 }} />
-            <Text
-              style={[styles.title, wholeWordsStyle]}
+            {/* Marked per run, as the description is: a Korean title may quote Japanese. */}
+            <LongText
+              style={[styles.title, lineBreaksFor(titleLanguage)]}
               {...wholeWords}
-              {...spokenIn(writtenIn(props.title))}
+              {...spokenIn(titleLanguage)}
             >
               {props.title}
-            </Text>
+            </LongText>
             <View style={{ height: 10 }} />
             <LongText
-              style={[styles.description, wholeWordsStyle]}
+              style={[styles.description, lineBreaksFor(descriptionLanguage)]}
               {...wholeWords}
-              {...spokenIn(writtenIn(props.description))}
+              {...spokenIn(descriptionLanguage)}
             >
               {props.description}
             </LongText>
@@ -254,7 +268,7 @@ export function DetailScreen(props: DetailScreenProps) {
             {props.webUrl !== ABSENT && (
               <Button
                 mode="contained"
-                labelStyle={styles.buttonLabel}
+                labelStyle={[styles.buttonLabel, BUTTON_LINE]}
                 // Large text wraps the label rather than cutting it.
                 labelNumberOfLines={0}
                 onPress={() => void _showInterstitialAd(d)}
@@ -443,6 +457,9 @@ function AudioPanel({
     </View>
   );
 }
+
+// The toolkit's label line, grown with a browser's minimum font size.
+const BUTTON_LINE = lineHeightFor(20, 19);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },

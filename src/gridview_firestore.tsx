@@ -410,9 +410,11 @@ function useResultsAnnouncement(
   const count = filtered?.length ?? null;
   // Looked up once per language, not at every pause in typing.
   const results = React.useMemo(() => t('a11y.results'), [t]);
-  // What was said last: coming back to the tab (Back from an item) says it no more.
+  // What was said last: coming back to the tab (Back from an item) says it no more. A cleared
+  // field forgets it: the same text typed again is a new search.
   const said = React.useRef<string | null>(null);
   React.useEffect(() => {
+    if (searchQuery === '') said.current = null;
     if (!onScreen || nothing || searchQuery === '' || count === null) return;
     const key = `${searchQuery}\u0000${count}`;
     if (said.current === key) return;
@@ -436,6 +438,7 @@ export function CatalogueWaiting({ still = false }: { still?: boolean }) {
       <ActivityIndicator
         size="large"
         accessibilityLabel="Loading"
+        {...ENGLISH}
         animating={!still || Platform.OS === 'android'}
         hidesWhenStopped={false}
       />

@@ -43,6 +43,8 @@ import { useFirstFrame } from './first_frame';
 import { CoverableView, focusFirstControlIn, type HostView } from './widgets/focus';
 import { decorativeIcon } from './widgets/icons';
 import { spokenIn, writtenIn } from './widgets/language';
+import { lineHeightFor, wholeWordsStyle } from './widgets/line_breaks';
+import { runsOf } from './widgets/long_text';
 import {
   CatalogueWaiting,
   GridViewWithBannerAd,
@@ -206,9 +208,10 @@ export function MyApp() {
     // The browser header's back button takes its name from the previous title, not from the
     // option above: give it the translated name.
     ...(Platform.OS === 'web' && {
-      // The page's heading is the item's title: read in its own language.
+      // The page's heading is the item's title: each run read in its own language.
       headerTitle: ({ children }: { children: string }) => (
-        <HeaderTitle {...spokenIn(writtenIn(children))}>{children}</HeaderTitle>
+        // Its children are typed as a text; the element hands any children to its text.
+        <HeaderTitle {...spokenIn(writtenIn(children))}>{runsOf(children) as string}</HeaderTitle>
       ),
       headerLeft: (props: HeaderBackButtonProps & { canGoBack?: boolean }) =>
         props.canGoBack === false ? null : (
@@ -363,6 +366,9 @@ function DetailRoute({ route, navigation }: DetailRouteProps) {
   return <DetailScreen key={changed ? 'live' : 'kept'} {...item} waiting={<CatalogueWaiting />} />;
 }
 
+// The toolkit's label: 20 high for a text of 14.
+const HOME_LINE = lineHeightFor(20, 14);
+
 /** An address that names no item: says so, in the app's language, with a way home. */
 function NotFoundPage() {
   return <MessagePage texts="notFound" />;
@@ -382,6 +388,9 @@ function MessagePage({ texts }: { texts: 'notFound' | 'offline' }) {
       <Text variant="bodyLarge">{t(`${texts}.text`)}</Text>
       <Button
         mode="contained"
+        // As "View Contents": large text wraps the label, and its line grows with it.
+        labelNumberOfLines={0}
+        labelStyle={HOME_LINE}
         onPress={() => {
           navigation.navigate('Home');
           focusSelectedTab();
@@ -530,6 +539,11 @@ export function HomeScreen() {
 
 const renderTabBar = (props: MaterialTopTabBarProps) => <TabBar {...props} />;
 
+const tabStyles = StyleSheet.create({
+  item: { paddingHorizontal: 0 },
+  label: { marginHorizontal: 0 },
+});
+
 // A page that slides in during a swipe shows the waiting spinner until its tab is selected
 // and its catalogue tab is built, never a blank page.
 const tabScreenOptions = {
@@ -538,6 +552,10 @@ const tabScreenOptions = {
   // The toolkit's own inactive label is its text colour at half strength, 3.3:1 on white:
   // at 65 % it reads at 5.3:1 and still stands apart from the selected tab.
   tabBarInactiveTintColor: 'rgba(28, 28, 30, 0.65)',
+  // Large text wraps a label between words, never inside one ("일반애|니"), and a label has the
+  // tab's whole width for its word.
+  tabBarLabelStyle: [tabStyles.label, wholeWordsStyle],
+  tabBarItemStyle: tabStyles.item,
 };
 const stillTabScreenOptions = { ...tabScreenOptions, animationEnabled: false };
 

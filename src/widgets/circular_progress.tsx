@@ -2,6 +2,8 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
+import { ENGLISH } from './language';
+
 const SIZE = 40;
 const STROKE = 4;
 const COLOUR = MD3LightTheme.colors.primary;
@@ -35,7 +37,13 @@ function HalfArc({ side, degrees }: { side: 'right' | 'left'; degrees: number })
 export function CircularProgress({ value }: { value: number | null }) {
   if (value === null) {
     return (
-      <ActivityIndicator size="large" accessible role="progressbar" accessibilityLabel="Loading" />
+      <ActivityIndicator
+        size="large"
+        accessible
+        role="progressbar"
+        accessibilityLabel="Loading"
+        {...ENGLISH}
+      />
     );
   }
   const fraction = Math.min(1, Math.max(0, value));
@@ -45,6 +53,7 @@ export function CircularProgress({ value }: { value: number | null }) {
       accessible
       role="progressbar"
       accessibilityLabel="Loading"
+      {...ENGLISH}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}

@@ -9,5 +9,24 @@ export const wholeWords: Pick<TextProps, 'lineBreakStrategyIOS'> = {
   lineBreakStrategyIOS: 'hangul-word',
 };
 
-export const wholeWordsStyle: TextStyle =
-  Platform.OS === 'web' ? ({ wordBreak: 'keep-all', overflowWrap: 'break-word' } as TextStyle) : {};
+// `anywhere`, not `break-word`: only `anywhere` lowers the text's narrowest width, so a run longer
+// than the line (a title with no space) breaks inside the column instead of widening it.
+const web = (wordBreak: 'keep-all' | 'normal') =>
+  Platform.OS === 'web' ? ({ wordBreak, overflowWrap: 'anywhere' } as TextStyle) : {};
+
+export const wholeWordsStyle: TextStyle = web('keep-all');
+
+/** Japanese has no spaces: it breaks between any two characters, as the browser breaks it. */
+export const japaneseLinesStyle: TextStyle = web('normal');
+
+/** A text's line breaks by its language: Korean words whole, Japanese anywhere. */
+export const lineBreaksFor = (language: 'ko' | 'ja' | null): TextStyle =>
+  language === 'ja' ? japaneseLinesStyle : wholeWordsStyle;
+
+/**
+ * The toolkit's label line (`height` for a text of `fontSize`) as a ratio of the text's size:
+ * fixed in pixels, it stays while a browser's minimum font size makes the text larger, and cuts
+ * the letters' descenders.
+ */
+export const lineHeightFor = (height: number, fontSize: number): TextStyle =>
+  Platform.OS === 'web' ? ({ lineHeight: String(height / fontSize) } as unknown as TextStyle) : {};

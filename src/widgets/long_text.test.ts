@@ -55,6 +55,16 @@ describe('scriptRuns', () => {
     ['kanji among kana are Japanese', '花火大会の夜', [['花火大会の夜', 'ja']]],
     ['kanji beside Hangul go with it', '한자 千年', [['한자 千年', 'ko']]],
     ['what leads takes the first script', '— はい', [['— はい', 'ja']]],
+    ['Chinese characters alone are Japanese', '天空城物語', [['天空城物語', 'ja']]],
+    [
+      'a Korean title quoting kana',
+      '소라와 「そらにわのねこです」 이야기',
+      [
+        ['소라와 「', 'ko'],
+        ['そらにわのねこです」 ', 'ja'],
+        ['이야기', 'ko'],
+      ],
+    ],
   ])('%s', (_what, text, runs) => {
     expect(scriptRuns(text).map((r) => [r.text, r.language])).toEqual(runs);
   });

@@ -2,6 +2,7 @@ import React from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { scriptRuns, spokenIn } from './language';
+import { lineBreaksFor } from './line_breaks';
 
 /**
  * Characters per block of a long text. Laying out one text grows faster than its length (in
@@ -43,14 +44,15 @@ type LongTextProps = Omit<TextProps, 'children' | 'style'> & {
 };
 
 /**
- * A block's text, its runs of Korean and Japanese each marked with its language where the block
- * mixes them (a screen reader then reads each in its own voice).
+ * A text, its runs of Korean and Japanese each marked with its language where it mixes them (a
+ * screen reader then reads each in its own voice), and each broken into lines as its language
+ * is: Korean between words, Japanese between any two characters.
  */
-function runsOf(text: string): React.ReactNode {
+export function runsOf(text: string): React.ReactNode {
   const runs = scriptRuns(text);
   if (new Set(runs.map((r) => r.language)).size < 2) return text;
   return runs.map((run, i) => (
-    <Text key={i} {...spokenIn(run.language)}>
+    <Text key={i} {...spokenIn(run.language)} style={lineBreaksFor(run.language)}>
       {run.text}
     </Text>
   ));

@@ -30,6 +30,8 @@ export function TileButton({ title, hintId, onPress, control, picture }: TileBut
         aria-describedby={hintId}
         className="tile"
         onClick={onPress}
+        onFocus={showWhole}
+        onKeyUp={showWholeAfterTab}
       >
         {picture}
         <div className="tile-label">
@@ -42,10 +44,25 @@ export function TileButton({ title, hintId, onPress, control, picture }: TileBut
   );
 }
 
+/**
+ * A tile that takes the focus other than by a press (Tab, the way back from its page) is
+ * brought into view whole: where the page scrolls as well as the grid (a low window), Firefox
+ * leaves it past the window's bottom. The Tab key's release lands on the tile it reached, and
+ * says so also where a window without the system's focus fires no focus event.
+ */
+function showWhole(e: React.SyntheticEvent<HTMLButtonElement>) {
+  const tile = e.currentTarget;
+  if (!tile.matches(':active')) tile.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+const showWholeAfterTab = (e: React.KeyboardEvent<HTMLButtonElement>) => {
+  if (e.key === 'Tab') showWhole(e);
+};
+
 const SHEET = `
 .tile-pad,.tile,.tile-label{${VIEW_RESET}}
 .tile-pad{flex:1 1 0%;padding:${TILE_GAP / 2}px}
 .tile{aspect-ratio:1;border-radius:8px;overflow:hidden;justify-content:flex-end;cursor:pointer;touch-action:manipulation}
 .tile-label{align-self:center;background-color:rgba(0,0,0,0.54);padding:${TILE_GAP}px;max-width:100%}
-.tile-title{background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;color:rgba(255,255,255,1);display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:3;overflow:hidden;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;font-weight:700;list-style:none;margin:0;padding:0;position:relative;text-align:center;text-decoration:none;white-space:pre-wrap;word-break:keep-all;overflow-wrap:break-word}
+.tile-title{background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:border-box;color:rgba(255,255,255,1);display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:3;overflow:hidden;font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;font-weight:700;list-style:none;margin:0;padding:0;position:relative;text-align:center;text-decoration:none;white-space:pre-wrap;word-break:keep-all;overflow-wrap:anywhere}
+.tile[lang=ja] .tile-title{word-break:normal}
 `;

@@ -41,7 +41,11 @@ export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGrid
   // Before the first paint: measured after it, the tiles would move once, sideways.
   React.useLayoutEffect(measureGutter, [measureGutter]);
   const side = Math.max(0, padding - gutter);
-  const rowHeight = Math.max(1, (width - 2 * gutter - 2 * side) / 2);
+  const fromWidth = Math.max(1, (width - 2 * gutter - 2 * side) / 2);
+  // A window lower than a tile (a laptop at 200 %, a phone held across) shows a focused tile
+  // whole only if a row is no higher than the grid: the two columns then narrow, centred.
+  const rowHeight = Math.min(fromWidth, Math.max(1, height));
+  const narrowed = rowHeight < fromWidth ? { width: 2 * rowHeight } : undefined;
   // Where the view stands, kept only to the row: scrolling within a row draws nothing anew.
   const [scrollY, setScrollY] = React.useState(0);
   // The exact offset, for scrolling to the top only when not there: a scroll lays the page out.
@@ -103,7 +107,7 @@ export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGrid
       keyboardShouldPersistTaps="handled"
     >
       <div className="tile-spacer" style={{ height: first * rowHeight }} />
-      <div className="tile-rows">
+      <div className="tile-rows" style={narrowed}>
         {shown.map((item, k) => (
           <div key={keyOf(item)} className="tile-cell">
             {renderTile({ item, index: first * 2 + k })}
@@ -118,5 +122,5 @@ export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGrid
 // Plain elements drawn as the toolkit's views: a view per tile cost as much again as the tile.
 const SHEET = `[data-tile-grid]{scrollbar-gutter:stable both-edges}
 .tile-spacer,.tile-rows,.tile-cell{${VIEW_RESET}}
-.tile-rows{flex-direction:row;flex-wrap:wrap}
+.tile-rows{flex-direction:row;flex-wrap:wrap;align-self:center;width:100%}
 .tile-cell{width:50%;aspect-ratio:1}`;

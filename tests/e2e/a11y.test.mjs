@@ -1,30 +1,11 @@
 // Accessibility of every screen of the road, in both languages, checked by axe-core.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
 
-import { appUrl, namesOf, openApp, suiteBrowser } from './harness.mjs';
-
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
+import { appUrl, namesOf, openApp, suiteBrowser, violations } from './harness.mjs';
 
 const ITEM = '소라와 파도의 노래'; // has a clip and a web page
-
-/**
- * Every axe violation of the app's page, one line per rule. The embedded web page is the
- * item's own, from another origin: not the app's to mend, so it is not checked.
- */
-async function violations(page) {
-  await page.evaluate(axeSource);
-  const result = await page.evaluate(() =>
-    // eslint-disable-next-line no-undef
-    axe.run(document, { resultTypes: ['violations'] }),
-  );
-  return result.violations.map((v) => {
-    const [first] = v.nodes;
-    return `${v.id} (${v.impact}) on ${v.nodes.length}: ${first.target.join(' ')} — ${first.failureSummary.replace(/\s+/g, ' ')}`;
-  });
-}
 
 /**
  * Waits until the tab bar's labels stand still: during the tab animation both copies of a label

@@ -84,15 +84,15 @@ describe('detail screen in Chromium', () => {
       locator.evaluate(
         (el) => getComputedStyle(el).wordBreak + ' ' + getComputedStyle(el).overflowWrap,
       );
-    assert.equal(await wordBreak(tile.getByText(ITEM)), 'keep-all break-word');
+    assert.equal(await wordBreak(tile.getByText(ITEM)), 'keep-all anywhere');
     await tile.click();
     await page.getByText('Audio Player').waitFor();
     const detail = page.getByTestId('detail-page');
-    assert.equal(await wordBreak(detail.getByText(ITEM, { exact: true })), 'keep-all break-word');
+    assert.equal(await wordBreak(detail.getByText(ITEM, { exact: true })), 'keep-all anywhere');
     const doc = Object.values(demo)
       .flatMap((c) => Object.values(c))
       .find((d) => d.name === ITEM);
-    assert.equal(await wordBreak(detail.getByText(doc.description)), 'keep-all break-word');
+    assert.equal(await wordBreak(detail.getByText(doc.description)), 'keep-all anywhere');
     await context.close();
   });
 

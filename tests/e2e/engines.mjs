@@ -27,6 +27,12 @@ function puppeteerTab(browser, page, stopAll) {
     clickAt: ({ x, y }) => page.mouse.click(x, y),
     type: (text) => page.keyboard.type(text),
     press: (key) => page.keyboard.press(key),
+    shiftTab: async () => {
+      await page.keyboard.down('Shift');
+      await page.keyboard.press('Tab');
+      await page.keyboard.up('Shift');
+    },
+    resize: (size) => page.setViewport(size),
     url: async () => page.url(),
     back: () => page.goBack(),
     reload: () => page.reload({ waitUntil: 'load' }),
@@ -124,10 +130,13 @@ export async function openWebKit({ driver, xvfb, xdotool }, pulseaudio) {
       }
     }
     started.push(() => session.quit().catch(() => {}));
-    await session
-      .manage()
-      .window()
-      .setRect({ width: MINIBROWSER_MIN_WIDTH, height: PHONE.height + 80 });
+    // The window takes the toolbar's room above the page.
+    const setWindow = ({ width, height }) =>
+      session
+        .manage()
+        .window()
+        .setRect({ width: Math.max(MINIBROWSER_MIN_WIDTH, width), height: height + 80 });
+    await setWindow(PHONE);
     // Focus rings are drawn only in a focused window, which no window manager gives here.
     await run(
       xdotool,
@@ -141,6 +150,8 @@ export async function openWebKit({ driver, xvfb, xdotool }, pulseaudio) {
       Enter: Key.ENTER,
       Backspace: Key.BACK_SPACE,
       ArrowRight: Key.ARROW_RIGHT,
+      PageDown: Key.PAGE_DOWN,
+      End: Key.END,
       ' ': Key.SPACE,
     };
     // A function is sent whole and called with the arguments; a text is run as it is.
@@ -163,6 +174,9 @@ export async function openWebKit({ driver, xvfb, xdotool }, pulseaudio) {
           .actions()
           .sendKeys(KEYS[key] ?? key)
           .perform(),
+      shiftTab: () =>
+        session.actions().keyDown(Key.SHIFT).sendKeys(Key.TAB).keyUp(Key.SHIFT).perform(),
+      resize: setWindow,
       url: () => session.getCurrentUrl(),
       back: () => session.navigate().back(),
       reload: () => session.navigate().refresh(),
@@ -175,4 +189,82 @@ export async function openWebKit({ driver, xvfb, xdotool }, pulseaudio) {
     await stopAll();
     throw error;
   }
+}
+
+/** The engines a person may use, each with what it needs and how it opens. */
+export const ENGINES = [
+  {
+    name: 'Chromium',
+    needs: process.env.E2E_CHROMIUM,
+    open: () => openChromium(process.env.E2E_CHROMIUM),
+  },
+  {
+    name: 'Firefox',
+    needs: process.env.E2E_FIREFOX,
+    open: () => openFirefox(JSON.parse(process.env.E2E_FIREFOX)),
+  },
+  {
+    name: 'WebKit',
+    needs: process.env.E2E_WEBKIT,
+    // Without BiDi its console is heard through a recorder the server loads first.
+    url: process.env.E2E_RECORDED_APP_URL,
+    open: () =>
+      openWebKit(
+        JSON.parse(process.env.E2E_WEBKIT),
+        process.env.E2E_FIREFOX ? JSON.parse(process.env.E2E_FIREFOX).pulseaudio : null,
+      ),
+  },
+];
+
+// In the page (each function is sent whole to the engine, so each stands alone).
+
+/** The centre of the shown element of that role and name, brought into view; null if none. */
+export function locate(role, name) {
+  const implicit = { BUTTON: 'button', A: 'link', IFRAME: 'iframe', H1: 'heading', H2: 'heading' };
+  const roleOf = (e) =>
+    e.getAttribute('role') ??
+    (e.tagName === 'INPUT' ? (e.type === 'range' ? 'slider' : 'textbox') : implicit[e.tagName]);
+  const nameOf = (e) =>
+    (e.getAttribute('aria-label') ?? e.getAttribute('title') ?? e.textContent ?? '').trim();
+  const shown = (e) => {
+    const r = e.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && !e.closest('[aria-hidden="true"], [inert]');
+  };
+  const found = [...document.querySelectorAll('*')].filter(
+    (e) => roleOf(e) === role && nameOf(e) === name && shown(e),
+  );
+  // A tab page beside the selected one lies outside the window, across.
+  const across = (e) => {
+    const r = e.getBoundingClientRect();
+    return r.left >= 0 && r.right <= innerWidth;
+  };
+  const el = found.find(across) ?? found[0];
+  if (!el) return null;
+  el.scrollIntoView({ block: 'nearest' });
+  const r = el.getBoundingClientRect();
+  return { x: r.x + r.width / 2, y: r.y + r.height / 2, left: r.x, width: r.width };
+}
+
+// On the Node side.
+
+export async function waitFor(tab, fn, args, what, timeoutMs = 15_000) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await tab.eval(fn, ...args);
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** A real click on the element's centre, once it has stopped moving (a tab page slides in). */
+export async function click(tab, role, name) {
+  let last = null;
+  for (let i = 0; i < 50; i++) {
+    const at = await waitFor(tab, locate, [role, name], `${role} "${name}"`);
+    if (last && at.x === last.x && at.y === last.y) return tab.clickAt(at);
+    last = at;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${role} "${name}" never stood still`);
 }

@@ -7,11 +7,12 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { openChromium, openFirefox, openWebKit } from './engines.mjs';
+import { click, ENGINES, locate, PHONE, waitFor } from './engines.mjs';
 import {
   appUrl,
   demo,
   emulatorHost,
+  focusedCut,
   focusedStop,
   namesOf,
   seedDemo,
@@ -22,6 +23,8 @@ const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-co
 const ITEM = '소라와 파도의 노래'; // has a clip and a web page
 const ITEM_ID = Object.entries(demo.items1).find(([, d]) => d.name === ITEM)[0];
 const SHOTS = process.env.E2E_ENGINE_SHOTS || null;
+// A laptop's 1280 x 1024 window at 400 % (WebKit's window is no narrower than 447).
+const LOW_WINDOW = { width: 320, height: 256 };
 
 // Tiles whose pictures do not come: one that fails, one with no web address, one still on its
 // way (its server holds the answer) — each shows its title on the tile's own ground.
@@ -46,58 +49,7 @@ async function holdingServer() {
   };
 }
 
-const ENGINES = [
-  {
-    name: 'Chromium',
-    needs: process.env.E2E_CHROMIUM,
-    open: () => openChromium(process.env.E2E_CHROMIUM),
-  },
-  {
-    name: 'Firefox',
-    needs: process.env.E2E_FIREFOX,
-    open: () => openFirefox(JSON.parse(process.env.E2E_FIREFOX)),
-  },
-  {
-    name: 'WebKit',
-    needs: process.env.E2E_WEBKIT,
-    // Without BiDi its console is heard through a recorder the server loads first.
-    url: process.env.E2E_RECORDED_APP_URL,
-    open: () =>
-      openWebKit(
-        JSON.parse(process.env.E2E_WEBKIT),
-        process.env.E2E_FIREFOX ? JSON.parse(process.env.E2E_FIREFOX).pulseaudio : null,
-      ),
-  },
-];
-
 // In the page (each function is sent whole to the engine, so each stands alone).
-
-/** The centre of the shown element of that role and name, brought into view; null if none. */
-function locate(role, name) {
-  const implicit = { BUTTON: 'button', A: 'link', IFRAME: 'iframe', H1: 'heading', H2: 'heading' };
-  const roleOf = (e) =>
-    e.getAttribute('role') ??
-    (e.tagName === 'INPUT' ? (e.type === 'range' ? 'slider' : 'textbox') : implicit[e.tagName]);
-  const nameOf = (e) =>
-    (e.getAttribute('aria-label') ?? e.getAttribute('title') ?? e.textContent ?? '').trim();
-  const shown = (e) => {
-    const r = e.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && !e.closest('[aria-hidden="true"], [inert]');
-  };
-  const found = [...document.querySelectorAll('*')].filter(
-    (e) => roleOf(e) === role && nameOf(e) === name && shown(e),
-  );
-  // A tab page beside the selected one lies outside the window, across.
-  const across = (e) => {
-    const r = e.getBoundingClientRect();
-    return r.left >= 0 && r.right <= innerWidth;
-  };
-  const el = found.find(across) ?? found[0];
-  if (!el) return null;
-  el.scrollIntoView({ block: 'nearest' });
-  const r = el.getBoundingClientRect();
-  return { x: r.x + r.width / 2, y: r.y + r.height / 2, left: r.x, width: r.width };
-}
 
 /** The names of the tiles drawn, in reading order, among `names`. */
 function shownTiles(names) {
@@ -151,28 +103,6 @@ async function runAxe(tab) {
 
 // On the Node side.
 
-async function waitFor(tab, fn, args, what, timeoutMs = 15_000) {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await tab.eval(fn, ...args);
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** A real click on the element's centre, once it has stopped moving (a tab page slides in). */
-async function click(tab, role, name) {
-  let last = null;
-  for (let i = 0; i < 50; i++) {
-    const at = await waitFor(tab, locate, [role, name], `${role} "${name}"`);
-    if (last && at.x === last.x && at.y === last.y) return tab.clickAt(at);
-    last = at;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${role} "${name}" never stood still`);
-}
-
 /** Waits until the tiles drawn, among `names`, are the first ones of `expected`; returns them. */
 async function waitTiles(tab, names, expected, what, timeoutMs = 15_000) {
   const end = Date.now() + timeoutMs;
@@ -184,6 +114,22 @@ async function waitTiles(tab, names, expected, what, timeoutMs = 15_000) {
     }
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** Tab, once per tile of `names`: each stop is that tile, and is seen whole. */
+async function tabToTilesWhole(tab, names, what) {
+  const seen = [];
+  for (let i = 0; i < names.length; i++) {
+    await tab.press('Tab');
+    await new Promise((r) => setTimeout(r, 150));
+    const cut = await tab.eval(focusedCut);
+    seen.push(`${cut.stop} ${cut.above}/${cut.below}`);
+  }
+  assert.deepEqual(
+    seen,
+    names.map((name) => `button ${name} 0/0`),
+    what,
+  );
 }
 
 async function erase(tab, count) {
@@ -258,6 +204,9 @@ describe('the smoke road in every engine', { skip: !appUrl }, () => {
           'textbox Search',
           `button ${namesOf('items1')[0]}`,
         ]);
+        // On to the 10th stop, the seventh tile, below the first screen: each seen whole.
+        await new Promise((r) => setTimeout(r, 600)); // the banner, which takes its room
+        await tabToTilesWhole(tab, namesOf('items1').slice(1, 7), 'stop 5 to 10');
         await shot('home');
         figures.axeHome = await runAxe(tab);
         // No permission is asked before a gesture (Firefox and Safari refuse it, and the app
@@ -393,6 +342,15 @@ describe('the smoke road in every engine', { skip: !appUrl }, () => {
             .filter((l) => !/Failed to load resource|^resource: .*no-such-picture/.test(l)),
           [],
         );
+        // A window lower than the app (a laptop's at 400 %): the page scrolls, and the tiles
+        // reached by Tab still come whole into view.
+        await tab.resize(LOW_WINDOW);
+        await tab.goto(url + '/');
+        await waitFor(tab, locate, ['button', namesOf('items1')[0]], 'the first tile, low');
+        await new Promise((r) => setTimeout(r, 600));
+        await tab.eval(() => document.querySelector('input[aria-label=Search]').focus());
+        await tabToTilesWhole(tab, namesOf('items1').slice(0, 2), 'stops 4 and 5, low');
+        await tab.resize(PHONE);
         figures.warnings = (await tab.consoleLines()).filter((l) => l.startsWith('warn'));
         assert.deepEqual(figures.axeHome, [], 'axe on home');
         assert.deepEqual(figures.axeItem, [], 'axe on the item');

@@ -1,9 +1,11 @@
 // Shared by the end-to-end tests: the browser, the app's address and the demo catalogue.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import { after, before } from 'node:test';
 
 import { launchChromium } from '../../scripts/lib/chromium.mjs';
 import { clearEmulator, seedCatalogue, writeDocument } from '../../scripts/lib/seed.mjs';
+import { secondCatalogue } from '../fixtures/second_catalogue.mjs';
 
 export const appUrl = process.env.E2E_APP_URL;
 export const emulatorHost = process.env.E2E_EMULATOR_HOST || null;
@@ -23,14 +25,27 @@ export async function seedDemo() {
   await seedCatalogue(emulatorHost, project, demo, appUrl);
 }
 
+/** The second catalogue, of texts that break layouts and voices; its web page on another origin. */
+export async function seedSecond() {
+  if (!emulatorHost) return;
+  await clearEmulator(emulatorHost, project);
+  await seedCatalogue(emulatorHost, project, secondCatalogue(appUrl, otherOrigin), appUrl);
+}
+
+/** The app's address on another origin than its own (127.0.0.1), as a catalogue's pages are. */
+export const otherOrigin = appUrl?.replace('127.0.0.1', 'localhost');
+
 export const writeItem = (path, data) => writeDocument(emulatorHost, project, path, data);
 
 export const launch = () => launchChromium(process.env.E2E_CHROMIUM);
 
 /** A phone-sized page of the app, its console lines collected. */
-export async function openApp(browser, { locale, path = '', hasTouch = false } = {}) {
+export async function openApp(
+  browser,
+  { locale, path = '', hasTouch = false, viewport = { width: 412, height: 860 } } = {},
+) {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport,
     locale: 'en-US',
     hasTouch,
   });
@@ -100,4 +115,70 @@ export function focusedStop() {
   const role = e.getAttribute('role') ?? implicit[e.tagName] ?? e.tagName.toLowerCase();
   const name = e.getAttribute('aria-label') ?? e.getAttribute('title') ?? e.textContent.trim();
   return `${role} ${name}`.trim();
+}
+
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
+
+/**
+ * Every axe violation of the app's page, one line per rule. The embedded web page is the
+ * item's own, from another origin: not the app's to mend, so it is not checked.
+ */
+export async function violations(page) {
+  await page.evaluate(axeSource);
+  const result = await page.evaluate(() =>
+    // eslint-disable-next-line no-undef
+    axe.run(document, { resultTypes: ['violations'] }),
+  );
+  return result.violations.map((v) => {
+    const [first] = v.nodes;
+    return `${v.id} (${v.impact}) on ${v.nodes.length}: ${first.target.join(' ')} — ${first.failureSummary.replace(/\s+/g, ' ')}`;
+  });
+}
+
+/**
+ * In the page (sent whole to any engine): how much of the focused element is cut off, above and
+ * below, by the window and by every box around it that clips; its role and name beside.
+ */
+export function focusedCut() {
+  const e = document.activeElement;
+  const r = e.getBoundingClientRect();
+  let top = 0;
+  let bottom = innerHeight;
+  // The body's overflow is the window's: the window is the last clip.
+  for (let p = e.parentElement; p && p !== document.body; p = p.parentElement) {
+    if (getComputedStyle(p).overflowY === 'visible') continue;
+    const box = p.getBoundingClientRect();
+    top = Math.max(top, box.top + p.clientTop);
+    bottom = Math.min(bottom, box.top + p.clientTop + p.clientHeight);
+  }
+  return {
+    stop: `${e.getAttribute('role') ?? e.tagName.toLowerCase()} ${e.getAttribute('aria-label') ?? ''}`,
+    above: Math.max(0, Math.round(top - r.top)),
+    below: Math.max(0, Math.round(r.bottom - bottom)),
+  };
+}
+
+/**
+ * In the page: the texts of the item page that reach past its column (15 px in from each side
+ * of its scroller), or that make it scroll across; none when every line wraps inside.
+ */
+export function textsPastColumn() {
+  const page = document.querySelector('[data-testid=detail-page]');
+  const scroller = [...(page?.querySelectorAll('*') ?? [])].find((d) =>
+    ['auto', 'scroll'].includes(getComputedStyle(d).overflowY),
+  );
+  if (!scroller) return ['no page drawn yet'];
+  const box = scroller.getBoundingClientRect();
+  const past = [];
+  if (scroller.scrollWidth > scroller.clientWidth + 1)
+    past.push(`the page scrolls across: ${scroller.scrollWidth} > ${scroller.clientWidth}`);
+  for (const el of scroller.querySelectorAll('div, span')) {
+    if (el.children.length > 0 || !el.textContent.trim()) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0) continue;
+    // A line's last space may hang past its end (the texts keep their spaces): a few pixels.
+    if (r.right > box.left + scroller.clientWidth - 15 + 6 || r.left < box.left + 14)
+      past.push(`${el.textContent.slice(0, 12)}…: ${Math.round(r.left)}-${Math.round(r.right)}`);
+  }
+  return past;
 }

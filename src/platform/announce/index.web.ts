@@ -1,6 +1,13 @@
 import type { Announcer } from './types';
 
 let region: HTMLElement | null = null;
+let emptying: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * How long a message stays in the region: long enough to be taken up behind what a screen
+ * reader is saying, then emptied, so that reading the page to its end does not find it there.
+ */
+export const MESSAGE_KEPT_MS = 7000;
 
 /**
  * One polite status region for the whole app, outside the app's root (so that it is heard even
@@ -36,5 +43,9 @@ export const announcer: Announcer = {
     // a change and is read again. One change, one frame: emptying the region first would draw
     // the whole page twice.
     r.textContent = r.textContent === message ? `${message}\u00a0` : message;
+    clearTimeout(emptying);
+    emptying = setTimeout(() => {
+      if (r.isConnected) r.textContent = '';
+    }, MESSAGE_KEPT_MS);
   },
 };

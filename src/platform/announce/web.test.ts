@@ -1,6 +1,6 @@
 import { JSDOM } from 'jsdom';
 
-import { announcer } from './index.web';
+import { announcer, MESSAGE_KEPT_MS } from './index.web';
 
 // A browser's document for the region; the React Native test environment has none.
 const { window } = new JSDOM('<!doctype html><body></body>');
@@ -58,6 +58,20 @@ describe('the browser status region', () => {
     expect(now).toEqual(held);
     // Nothing in between (an emptied region is a frame of its own) and nothing later.
     expect(watch.seen).toEqual(held);
+  });
+
+  test('empties the region once a message has had its time, counted from the last one', async () => {
+    const region = () => document.querySelector('[role=status]')?.textContent;
+    announcer.announce('Results: 0');
+    jest.advanceTimersByTime(MESSAGE_KEPT_MS - 1000);
+    announcer.announce('Results: 2');
+    jest.advanceTimersByTime(MESSAGE_KEPT_MS - 1);
+    expect(region()).toBe('Results: 2');
+    jest.advanceTimersByTime(1);
+    // A page read to its end finds nothing from before; the same message later is a change.
+    expect(region()).toBe('');
+    announcer.announce('Results: 2');
+    expect(region()).toBe('Results: 2');
   });
 
   test('speaks a fixed English text in English, and the others in the app language', () => {

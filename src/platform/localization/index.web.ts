@@ -29,7 +29,9 @@ export const deviceLocalization: DeviceLocalization = {
     if (!texts) return;
     document.querySelector('meta[name="description"]')?.setAttribute('content', texts.description);
     document.querySelector('link[rel="manifest"]')?.setAttribute('href', texts.manifest);
-    // The launch screen, still up while the language is chosen, names the app in it.
+    // The launch screen, still up while the language is chosen, names the app in it: its
+    // region as its picture.
+    document.getElementById('launch-screen')?.setAttribute('aria-label', texts.name);
     document.querySelector('#launch-screen img')?.setAttribute('alt', texts.name);
   },
 };
