@@ -13,4 +13,8 @@ export class FakeLastCatalogue implements LastCatalogue {
   keep(collectionName: string, items: readonly StoredItem[]) {
     this.kept.push({ collectionName, items });
   }
+  keptOnly: (readonly string[])[] = [];
+  keepOnly(collectionNames: readonly string[]) {
+    this.keptOnly.push(collectionNames);
+  }
 }
