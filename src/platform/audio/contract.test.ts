@@ -7,8 +7,10 @@
 // load reports an error status; the end of the clip reports didJustFinish and leaves the player
 // at the end (iOS sets currentTime to the duration, Android does not seek back). Android's
 // play() returns without playing and without a status when audio focus is refused or delayed
-// (AudioModule.kt). The web player also says playing: true the moment it is asked to play,
-// before the browser has started the clip.
+// (AudioModule.kt). The web adapter plays on the browser's own audio element, scripted here as
+// the engines behave (tests/support/media_element.ts).
+import { ScriptedElement, type ElementClip } from '../../../tests/support/media_element';
+import { elementAudioService } from './element_player';
 import { FakeAudioService, type FakeAudioPlayer } from './fake';
 import type { AudioState } from './native_states';
 import { seconds, type AudioPlayer, type AudioService } from './types';
@@ -169,16 +171,6 @@ type Driver = {
   lateError(): void;
 };
 
-// The browser's adapter: the same player, its code downloaded when a player first needs it.
-function webService(): AudioService {
-  let service!: AudioService;
-  jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per test
-    service = (require('./index.web') as { audioService: AudioService }).audioService;
-  });
-  return service;
-}
-
 function nativeDriver(service = nativeService()): Driver {
   const player = service.createPlayer();
   const native = () => mockNative.players[mockNative.players.length - 1]!;
@@ -198,6 +190,34 @@ function nativeDriver(service = nativeService()): Driver {
     position: (s) => emit({ currentTime: s }),
     finish: () => emit({ playing: false, timeControlStatus: 'paused', didJustFinish: true }),
     lateError: () => emit({ playing: false, isLoaded: false, error: 'AbortError' }),
+  };
+}
+
+function elementDriver(): Driver {
+  let clip: Clip = 'plays';
+  const scripts: Record<Clip, ElementClip> = {
+    plays: 'plays',
+    'cannot load': 'cannot load',
+    'web: asked, then fails': 'asked, then fails',
+    'never answers': 'never answers',
+    'no focus': 'never answers',
+  };
+  let element!: ScriptedElement;
+  const player = elementAudioService(() => {
+    element = new ScriptedElement();
+    element.clip = scripts[clip];
+    return element;
+  }).createPlayer();
+  return {
+    player,
+    clip: (c) => (clip = c),
+    answer: async () => {
+      await later();
+      await later();
+    },
+    position: (s) => element.advance(s - element.currentTime),
+    finish: () => element.end(),
+    lateError: () => element.lateError(),
   };
 }
 
@@ -242,7 +262,7 @@ async function outcome(call: Promise<void>, d: Driver): Promise<string> {
 
 const implementations: [string, () => Driver][] = [
   ['native adapter on expo-audio', () => nativeDriver()],
-  ['web adapter, loading expo-audio on first use', () => nativeDriver(webService())],
+  ['web adapter on the audio element', elementDriver],
   ['fake', fakeDriver],
 ];
 
@@ -431,26 +451,6 @@ describe('a pending play when the player is disposed (native adapter)', () => {
     } finally {
       jest.useRealTimers();
     }
-  });
-});
-
-describe('the web adapter, before its player code has arrived', () => {
-  it('a player disposed meanwhile makes no player and its play never settles', async () => {
-    const player = webService().createPlayer();
-    let settled = false;
-    player.play({ uri: 'https://a/clip.mp3' }).then(
-      () => (settled = true),
-      () => (settled = true),
-    );
-    player.dispose();
-    await later(10);
-    expect(settled).toBe(false);
-    expect(mockNative.players).toHaveLength(0);
-  });
-
-  it('sets no audio session: a browser has none, and start-up downloads no player for it', async () => {
-    await webService().prepareSession();
-    expect(mockNative.log).toEqual([]);
   });
 });
 
