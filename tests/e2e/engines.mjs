@@ -139,6 +139,7 @@ export async function openWebKit({ driver, xvfb, xdotool }, pulseaudio) {
       Enter: Key.ENTER,
       Backspace: Key.BACK_SPACE,
       ArrowRight: Key.ARROW_RIGHT,
+      ArrowLeft: Key.ARROW_LEFT,
       ' ': Key.SPACE,
     };
     // A function is sent whole and called with the arguments; a text is run as it is.
