@@ -226,7 +226,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ]);
     if (faults.length > 0) {
       // One line and no stack: a thrown error is printed twice, then its trace.
-      process.stderr.write(`A production build needs ${faults.join(', ')} (see the README).\n`);
+      process.stderr.write(
+        `A production build needs ${faults.join(', ')} (see docs/phones.md, "Settings per profile").\n`,
+      );
       process.exit(1);
     }
   }

@@ -1,33 +1,37 @@
 // npm run mutate: StrykerJS over the platform adapters, with the unit suite as its test runner;
-// `-- --screens` adds the three screens (slow: their suites are large). Never part of npm test.
-// The report lands in reports/mutation/ (mutation.html, mutation.json).
+// `-- --screens` adds the three screens (slow: their suites are large), `-- FILE…` mutates those
+// files alone, `-- --concurrency N` runs N test processes. Never part of npm test.
+// The report lands in reports/mutation/ (mutation.html, mutation.json) at the end of a whole
+// run; a stopped run keeps none, and leaves nothing behind.
 import fs from 'node:fs';
 import readline from 'node:readline';
 
 import { runStoppable, stopCleanly } from './lib/long-run.mjs';
+import { mutateOptions } from './lib/mutate-options.mjs';
 
-const ADAPTERS = [
-  'src/platform/**/*.ts',
-  'src/platform/**/*.tsx',
-  '!src/platform/**/*.test.ts',
-  '!src/platform/**/*.test.tsx',
-  '!src/platform/**/fake.ts',
-  '!src/platform/**/fake.tsx',
-  '!src/platform/**/native_states.ts',
-  '!src/platform/**/*.web.ts',
-  '!src/platform/**/*.web.tsx',
-];
-const SCREENS = ['src/main.tsx', 'src/gridview_firestore.tsx', 'src/detail_screen.tsx'];
+// Stryker's sandbox, and the jest cache of its test processes (jest.mutate.config.js).
 const SANDBOX = '.stryker-tmp';
 
+let options;
+try {
+  options = mutateOptions(process.argv.slice(2));
+} catch (error) {
+  console.error(error.message);
+  process.exit(2);
+}
 // A stopped run leaves no sandbox behind: jest would find a second copy of every module in it.
-stopCleanly({ cleanup: () => fs.rmSync(SANDBOX, { recursive: true, force: true }) });
+stopCleanly({
+  cleanup: () => {
+    fs.rmSync(SANDBOX, { recursive: true, force: true });
+    console.error('No report is kept: Stryker writes one only at the end of a whole run.');
+  },
+});
+console.log(
+  `Mutation testing with ${options.concurrency} test processes (npm run mutate -- --concurrency N for another number).`,
+);
 
-const screens = process.argv.includes('--screens');
-const mutate = [...ADAPTERS, ...(screens ? SCREENS : [])];
-
-// A mutant that leaves a timer running crashes its test process; Stryker counts it (as killed
-// or a timeout) and also prints the crash's trace, which is noise here: one line per crash.
+// A mutant can crash its test process; Stryker counts it (as killed or a timeout) and also
+// prints the crash's trace, which is noise here: one line per crash.
 let crashes = 0;
 const quiet = (stream, out) => {
   let inTrace = false;
@@ -44,10 +48,20 @@ const quiet = (stream, out) => {
 };
 const status = await runStoppable(
   'npx',
-  ['stryker', 'run', 'stryker.config.json', '--mutate', mutate.join(',')],
+  [
+    'stryker',
+    'run',
+    'stryker.config.json',
+    '--mutate',
+    options.mutate.join(','),
+    '--concurrency',
+    String(options.concurrency),
+  ],
   {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', FORCE_COLOR: '1' },
+    // Nothing of a stopped run is kept, so its processes need no time to wind down.
+    graceMs: 1000,
     onSpawn: (child) => {
       quiet(child.stdout, process.stdout);
       quiet(child.stderr, process.stderr);

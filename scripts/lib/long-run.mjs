@@ -40,12 +40,12 @@ export function stopCleanly({ cleanup } = {}) {
 
 /**
  * Runs a command to its end in a process group of its own, stopped with this script: resolves
- * with its exit code.
+ * with its exit code. `graceMs`: how long a stop waits on it before it is killed.
  */
-export async function runStoppable(command, args, { onSpawn, ...options } = {}) {
+export async function runStoppable(command, args, { onSpawn, graceMs, ...options } = {}) {
   const child = spawnStoppable(command, args, options);
   onSpawn?.(child.child);
-  const release = stopsWithScript(() => child.stop());
+  const release = stopsWithScript(() => child.stop(graceMs));
   const { code, signal } = await child.exit;
   release();
   if (stopping) return never;

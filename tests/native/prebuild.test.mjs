@@ -289,11 +289,15 @@ describe('a store build', () => {
   };
   const { EXPO_PUBLIC_PUSH_APP_ID, ...withoutPush } = STORE_ENV;
   const rows = [
-    ['a missing setting', withoutPush, /needs EXPO_PUBLIC_PUSH_APP_ID \(see the README\)\.$/],
+    [
+      'a missing setting',
+      withoutPush,
+      /needs EXPO_PUBLIC_PUSH_APP_ID \(see docs\/phones\.md, "Settings per profile"\)\.$/,
+    ],
     [
       'an app id where a unit id belongs',
       { ...STORE_ENV, EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS: STORE_ENV.EXPO_PUBLIC_ADMOB_APP_ID_IOS },
-      /needs EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS \(is an app id, not a unit id\) \(see the README\)\.$/,
+      /needs EXPO_PUBLIC_BANNER_AD_UNIT_ID_IOS \(is an app id, not a unit id\) \(see docs\/phones\.md, "Settings per profile"\)\.$/,
     ],
   ];
   for (const [what, settings, line] of rows) {

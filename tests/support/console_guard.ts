@@ -6,6 +6,7 @@
 import { cleanupAsync } from '@testing-library/react-native/pure';
 
 import { takeNativeCrashes } from '../../src/platform/native_states';
+import { stopLeftIntervals } from './timer_guard';
 
 const heard: string[] = [];
 
@@ -20,6 +21,12 @@ afterEach(async () => {
   // batching timer due by then would update a tree nobody awaits, and its warning would land
   // on the next test.
   await cleanupAsync();
+  // Once the screens are gone, nothing should poll.
+  const polling = stopLeftIntervals();
+  if (polling.length > 0) {
+    heard.splice(0);
+    throw new Error(`An interval outlived its test, started:\n${polling.join('\n\n')}`);
+  }
   // A call the phone's native code refuses closes the app, however the JavaScript caught it.
   const crashed = takeNativeCrashes();
   if (crashed.length > 0) {
