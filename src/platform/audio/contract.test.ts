@@ -193,7 +193,18 @@ function nativeDriver(service = nativeService()): Driver {
   };
 }
 
-function elementDriver(): Driver {
+// The browser's adapter: the element player, its code downloaded when a player first needs it.
+function webService(): AudioService {
+  let service!: AudioService;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per test
+    service = (require('./index.web') as { audioService: AudioService }).audioService;
+  });
+  return service;
+}
+
+/** The element player, made directly or (`deferred`) through the browser's adapter. */
+function elementDriver(deferred = false): Driver {
   let clip: Clip = 'plays';
   const scripts: Record<Clip, ElementClip> = {
     plays: 'plays',
@@ -203,11 +214,16 @@ function elementDriver(): Driver {
     'no focus': 'never answers',
   };
   let element!: ScriptedElement;
-  const player = elementAudioService(() => {
+  const make = () => {
     element = new ScriptedElement();
     element.clip = scripts[clip];
     return element;
-  }).createPlayer();
+  };
+  // The browser's `new Audio()`.
+  (globalThis as { Audio?: unknown }).Audio = function Audio() {
+    return make();
+  };
+  const player = (deferred ? webService() : elementAudioService(make)).createPlayer();
   return {
     player,
     clip: (c) => (clip = c),
@@ -262,7 +278,8 @@ async function outcome(call: Promise<void>, d: Driver): Promise<string> {
 
 const implementations: [string, () => Driver][] = [
   ['native adapter on expo-audio', () => nativeDriver()],
-  ['web adapter on the audio element', elementDriver],
+  ['web adapter on the audio element', () => elementDriver()],
+  ['web adapter, loading its player on first use', () => elementDriver(true)],
   ['fake', fakeDriver],
 ];
 
@@ -451,6 +468,38 @@ describe('a pending play when the player is disposed (native adapter)', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the web adapter, before its player code has arrived', () => {
+  it('a player disposed meanwhile makes no element and its play never settles', async () => {
+    ScriptedElement.made.length = 0;
+    (globalThis as { Audio?: unknown }).Audio = ScriptedElement;
+    const player = webService().createPlayer();
+    let settled = false;
+    player.play({ uri: 'https://a/clip.mp3' }).then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    player.dispose();
+    await later(10);
+    expect(settled).toBe(false);
+    expect(ScriptedElement.made).toHaveLength(0);
+  });
+
+  it('passes on a pause and a play the browser made', async () => {
+    ScriptedElement.made.length = 0;
+    (globalThis as { Audio?: unknown }).Audio = ScriptedElement;
+    const player = webService().createPlayer();
+    const heard: boolean[] = [];
+    player.onInterrupted((playing) => heard.push(playing));
+    await player.play({ uri: 'https://a/clip.mp3' });
+    const element = ScriptedElement.made[0]!;
+    element.pausedByBrowser();
+    await later();
+    void element.play();
+    await later();
+    expect(heard).toEqual([false, true]);
   });
 });
 
