@@ -101,8 +101,9 @@ async function until(tab, what, check, timeoutMs = 15_000) {
 
 /**
  * Plays, the way a person does, and checks that the panel follows the element: once its clock
- * runs, Pause and the running time. WebKitGTK now and then leaves a clip at its start, not
- * paused and its clock still: the panel then says Play, as nothing plays ("stuck").
+ * runs, Pause and the running time. WebKitGTK now and then (more often on a busy machine)
+ * leaves a clip at its start, not paused and its clock still, having said `playing` or not: the
+ * panel then shows the time where the clip stands ("stuck"), with Play or Pause as it was told.
  */
 async function playAndFollow(tab, what) {
   const before = await until(tab, `Play before ${what}`, (p) => p.button === 'Play');
@@ -116,8 +117,8 @@ async function playAndFollow(tab, what) {
       return 'played';
     if (Date.now() > end) {
       if (p.clip && !p.clip.paused && p.clip.time === from) {
-        assert.equal(p.button, 'Play', `the panel of a clip that does not play ${what}`);
-        return 'stuck';
+        assert.equal(p.shown, `00:0${Math.floor(from)}`, `the time of a clip that stands ${what}`);
+        return `stuck, the panel saying ${p.button}`;
       }
       throw new Error(
         `timed out waiting for Pause and a running clock ${what}: ${JSON.stringify(p)}`,
@@ -139,9 +140,9 @@ describe('the audio panel follows the clip element', { skip: !appUrl }, () => {
         await tab.eval(watchClip);
 
         const stuck = (step) => {
-          console.log(`${engine.name} left its clip at its start ${step}; the panel said Play`);
+          console.log(`${engine.name} left its clip standing at its start ${step}`);
         };
-        if ((await playAndFollow(tab, 'at the first play')) === 'stuck') return stuck('at first');
+        if ((await playAndFollow(tab, 'at the first play')) !== 'played') return stuck('at first');
         await pressPlayButton(tab);
         await until(tab, 'the pause', (p) => p.button === 'Play' && p.clip.paused);
 
@@ -159,12 +160,12 @@ describe('the audio panel follows the clip element', { skip: !appUrl }, () => {
         );
 
         // Played again from the end.
-        if ((await playAndFollow(tab, 'played again after the end')) === 'stuck')
+        if ((await playAndFollow(tab, 'played again after the end')) !== 'played')
           return stuck('after the end');
         await until(tab, 'the second end', (p) => p.clip.ended && p.button === 'Play', 10_000);
 
         // Keys on the slider, then Play: from where the keys left it.
-        if ((await playAndFollow(tab, 'played a third time')) === 'stuck')
+        if ((await playAndFollow(tab, 'played a third time')) !== 'played')
           return stuck('after the second end');
         await pressPlayButton(tab);
         await until(tab, 'the third pause', (p) => p.button === 'Play' && p.clip.paused);
@@ -172,7 +173,7 @@ describe('the audio panel follows the clip element', { skip: !appUrl }, () => {
         await tab.press('ArrowLeft');
         await tab.press('ArrowLeft');
         await until(tab, 'the keys', (p) => p.shown === '00:00' && p.clip.time < 1);
-        if ((await playAndFollow(tab, 'after ArrowLeft twice')) === 'stuck')
+        if ((await playAndFollow(tab, 'after ArrowLeft twice')) !== 'played')
           return stuck('after ArrowLeft twice');
 
         // WebKit leaves some seeks, not all, without "playing": a few more, each followed.
@@ -182,7 +183,7 @@ describe('the audio panel follows the clip element', { skip: !appUrl }, () => {
           const { sliderAt: at } = await tab.eval(panel);
           await tab.clickAt({ x: at.left + at.width * 0.03, y: at.y });
           await until(tab, `seek ${i}`, (p) => p.shown === '00:00' && p.clip.time < 1);
-          if ((await playAndFollow(tab, `after seek ${i}`)) === 'stuck')
+          if ((await playAndFollow(tab, `after seek ${i}`)) !== 'played')
             return stuck(`after seek ${i}`);
         }
 
