@@ -143,6 +143,22 @@ describe('the web audio adapter', () => {
     expect([a.now, b.now]).toEqual(['resolved', 'resolved']);
   });
 
+  it("a pause's abort of an earlier play does not fail the play right after it", async () => {
+    const { player, element } = open((e) => (e.stuckAfterSeek = true));
+    await pausedAfterASeek(player, element);
+    // Started by its clock: the element's own play() promise still waits for "playing".
+    void player.play(CLIP);
+    await later();
+    element().advance(0.3);
+    await later();
+    void player.pause();
+    const next = outcome(player.play(CLIP));
+    await later();
+    element().advance(0.3);
+    await later();
+    expect(next.now).toBe('resolved');
+  });
+
   it('disposed while starting: the call never settles, the element is let go', async () => {
     const { player, element } = open((e) => (e.clip = 'never answers'));
     const call = outcome(player.play(CLIP));

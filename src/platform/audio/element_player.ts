@@ -87,9 +87,9 @@ class ElementPlayer implements AudioPlayer {
 
   private onTime(media: MediaElement) {
     if (media.paused || media.ended) return;
-    // The clock runs: whatever the element's events said, it plays.
+    // The clock runs: whatever the element's events said, it plays, and its time is told.
     if (this.start && media.currentTime !== this.start.from) this.started();
-    if (!this.start) this.position.emit(seconds(media.currentTime));
+    this.position.emit(seconds(media.currentTime));
   }
 
   private started() {
@@ -123,8 +123,9 @@ class ElementPlayer implements AudioPlayer {
   }
 
   private onPause(media: MediaElement) {
-    // The end pauses the element too: that is the end, told on its own.
-    if (!this.playingByUs || media.ended) return;
+    // The end pauses the element too: that is the end, told on its own. A pause whose event
+    // comes after a play asked since is over.
+    if (!this.playingByUs || media.ended || !media.paused) return;
     this.playingByUs = false;
     if (this.start) return this.failStart('paused before it started');
     this.interrupted.emit(false);
@@ -159,7 +160,8 @@ class ElementPlayer implements AudioPlayer {
     this.timer = setTimeout(() => this.failStart('timed out'), START_TIMEOUT_MS);
     this.playingByUs = true;
     Promise.resolve(media.play()).catch((error: unknown) => {
-      if (media === this.media) this.failStart(String(error));
+      // An earlier play's refusal (a pause aborts it) is no answer to this one.
+      if (this.start === start) this.failStart(String(error));
     });
     await started;
   }
