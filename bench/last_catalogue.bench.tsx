@@ -28,6 +28,7 @@ test('the last catalogue: write and read', async () => {
     const writes: number[] = [];
     const reads: number[] = [];
     let bytes = 0;
+    let keptItems = 0;
     for (let r = 0; r < ROUNDS; r++) {
       const stored = new Map<string, string>();
       let wrote = 0;
@@ -38,6 +39,8 @@ test('the last catalogue: write and read', async () => {
           bytes = v.length;
           stored.set(k, v);
         },
+        removeItem: async (k: string) => void stored.delete(k),
+        getAllKeys: async () => [...stored.keys()],
       };
       let started = 0;
       const store = lastCatalogueOver(storage, {
@@ -50,11 +53,11 @@ test('the last catalogue: write and read', async () => {
       await new Promise((resolve) => setTimeout(resolve, 5));
       writes.push(wrote);
       const t0 = performance.now();
-      await lastCatalogueOver(storage, { whenIdle: () => {} }).read('items1');
+      keptItems = (await lastCatalogueOver(storage, { whenIdle: () => {} }).read('items1'))!.length;
       reads.push(performance.now() - t0);
     }
     report[String(n)] = {
-      keptItems: Math.min(n, MAX_ITEMS),
+      keptItems,
       bytes,
       writeMs: +median(writes).toFixed(2),
       readMs: +median(reads).toFixed(2),

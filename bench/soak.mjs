@@ -6,10 +6,12 @@
 // listeners, "No data found" during the outage, the seconds to recover) and exits non-zero when
 // any goal is missed. The figures also go to bench/results/soak.json.
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import { chromiumSettingProblem, findChromium, launchChromium } from '../scripts/lib/chromium.mjs';
 import { freePort, startEmulator } from '../scripts/lib/emulator.mjs';
-import { stopCleanly } from '../scripts/lib/long-run.mjs';
+import { isStopping, stopCleanly, stopsWithScript } from '../scripts/lib/long-run.mjs';
 import { openGate } from '../scripts/lib/gate.mjs';
 import { clearEmulator, loadRules, writeDocument, writeMany } from '../scripts/lib/seed.mjs';
 import { isWebAddress } from '../src/catalogue_contract.ts';
@@ -21,10 +23,17 @@ import { KINDS } from '../tests/fixtures/catalogue_kinds.mjs';
 const PROJECT = 'demo-lunavo';
 // A build of its own per run: two runs may share the machine.
 const OUT = `dist-soak-${process.pid}`;
-// Stopped midway, nothing it started stays behind, nor its build.
-stopCleanly({ cleanup: () => fs.rmSync(OUT, { recursive: true, force: true }) });
+// A temporary folder of the run's own, for everything it and what it starts put there (the
+// browser's profiles, the bundler's caches): it goes with the run.
+const TEMP = fs.mkdtempSync(path.join(os.tmpdir(), 'lunavo-soak-'));
+process.env.TMPDIR = TEMP;
+const removeLeftovers = () => {
+  for (const dir of [OUT, TEMP]) fs.rmSync(dir, { recursive: true, force: true });
+};
+// Stopped midway, nothing it started stays behind, nor its build or temporary files.
+stopCleanly({ cleanup: removeLeftovers });
 // The build goes with the run, however it ends.
-process.on('exit', () => fs.rmSync(OUT, { recursive: true, force: true }));
+process.on('exit', removeLeftovers);
 const MALFORMED = 1000;
 const GOOD = 200;
 const VISITS = 200;
@@ -36,8 +45,10 @@ if (chromiumSettingProblem()) {
   process.exit(1);
 }
 if (!executablePath) {
-  console.log('SKIP soak benchmark: no Chromium');
-  process.exit(0);
+  // CI runs the soak as a check: there a missing browser fails it.
+  if (process.env.CI) console.error('FAIL soak benchmark: no Chromium');
+  else console.log('SKIP soak benchmark: no Chromium');
+  process.exit(process.env.CI ? 1 : 0);
 }
 
 const emulatorPort = await freePort();
@@ -95,7 +106,13 @@ async function seed() {
 }
 await seed();
 
-const browser = await launchChromium(executablePath);
+// Closed by this script's stop, after the steps it cuts short (its profile goes with it).
+const browser = await launchChromium(executablePath, {
+  handleSIGINT: false,
+  handleSIGTERM: false,
+  handleSIGHUP: false,
+});
+stopsWithScript(() => browser.close());
 const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
 // Every media element the page plays, so that a clip still playing after its page went shows.
 await context.addInitScript(() => {
@@ -241,6 +258,8 @@ for (let v = 1; v <= VISITS; v++) {
     if (!opened) visits.pageDidNotOpen.push(d.id);
     await back();
   } catch (e) {
+    // Cut short by a stop: no visit missed, and the run ends.
+    if (isStopping()) throw e;
     // A visit that hangs is a missed visit, named; the walk goes on from a fresh load.
     visits.stuck.push(`${d.id} (visit ${v}): ${String(e.message).split('\n')[0]}`);
     console.log(`visit ${v} stuck on ${d.id}: ${String(e.message).split('\n')[0]}`);
@@ -449,5 +468,4 @@ await browser.close();
 await server.close();
 await gate.shut();
 await emulator.stop();
-fs.rmSync(OUT, { recursive: true, force: true });
 process.exit(missed === 0 ? 0 : 1);

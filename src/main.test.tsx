@@ -109,6 +109,12 @@ describe('start-up sequence', () => {
     expect(services.database.prefetches).toEqual([{ collectionName: 'items1', released: true }]);
   });
 
+  it('keeps the last catalogue of the three tabs only', async () => {
+    const services = fakeServices();
+    await runToMount(services);
+    expect(services.lastCatalogue.keptOnly).toEqual([['items1', 'items2', 'items3']]);
+  });
+
   it('waits the full pause however slow localization was', async () => {
     const services = fakeServices();
     services.preferences.getString = () => new Promise((r) => setTimeout(() => r(null), 5000));

@@ -117,6 +117,8 @@ export async function main(services: Services, host: AppHostApi = appHost): Prom
   unobserved(() => services.database.prefetch(TABS[0].collectionName));
   // Read during the launch pause: a start without the database shows what each tab last showed.
   for (const tab of TABS) void services.lastCatalogue.read(tab.collectionName);
+  // A tab the app no longer has would hold its share of the store for ever.
+  services.lastCatalogue.keepOnly(TABS.map((tab) => tab.collectionName));
 
   unobserved(() => services.push.setLogLevel(VERBOSE_LOG_LEVEL));
   // Without an app id the push SDK cannot start, and Android closes the app at the first call

@@ -25,8 +25,12 @@ const FLAGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-/** Headless Chromium driven by playwright-core (loaded here: callers may run before install). */
-export async function launchChromium(executablePath) {
+/**
+ * Headless Chromium driven by playwright-core (loaded here: callers may run before install).
+ * `options` go to its launch (a script that closes the browser on its own stop turns off
+ * Playwright's signal handlers, which would close it under the running steps).
+ */
+export async function launchChromium(executablePath, options = {}) {
   const { chromium } = await import('playwright-core');
-  return chromium.launch({ executablePath, headless: true, args: FLAGS });
+  return chromium.launch({ executablePath, headless: true, args: FLAGS, ...options });
 }

@@ -7,6 +7,9 @@ let stopping = false;
 // What a script awaits once it is being stopped: its stop ends it, not the next step.
 const never = new Promise(() => {});
 
+/** Whether this script is being stopped: a step that fails now failed because of the stop. */
+export const isStopping = () => stopping;
+
 /** Keeps `stop` to run should this script be stopped; returns its release. */
 export function stopsWithScript(stop) {
   running.add(stop);
@@ -20,6 +23,10 @@ export function stopsWithScript(stop) {
 export function stopCleanly({ cleanup } = {}) {
   onStop(async (signal) => {
     stopping = true;
+    // The work the stop cuts short fails now (a page call on a closed browser): that is the
+    // stop, not news, and no stack of it is printed.
+    process.on('uncaughtException', () => {});
+    process.on('unhandledRejection', () => {});
     console.error(`\nStopping (${signal}): ending what this run started.`);
     await Promise.allSettled([...running].map((stop) => stop()));
     try {

@@ -150,6 +150,7 @@ export async function openWebKit({ driver, xvfb, xdotool }, pulseaudio) {
       Enter: Key.ENTER,
       Backspace: Key.BACK_SPACE,
       ArrowRight: Key.ARROW_RIGHT,
+      ArrowLeft: Key.ARROW_LEFT,
       PageDown: Key.PAGE_DOWN,
       End: Key.END,
       ' ': Key.SPACE,

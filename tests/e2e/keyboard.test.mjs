@@ -105,7 +105,10 @@ describe('keyboard alone', () => {
     assert.equal(await slider.getAttribute('aria-valuetext'), '00:02 / 00:03');
     assert.equal(await slider.evaluate((e) => [e.min, e.max, e.value].join()), '0,3,2');
 
-    // The interstitial takes the focus on its Close, keeps it, and Escape closes it.
+    // The interstitial takes the focus on its Close, keeps it, and Escape closes it. It is
+    // filled just before the banner (the test network fills both after the same wait): a
+    // press before then opens the page without an ad, as it should.
+    await page.getByRole('img', { name: 'Advertisement' }).waitFor();
     await page.keyboard.press('Tab');
     assert.equal(await focused(page), 'button View Contents');
     await page.keyboard.press('Enter');

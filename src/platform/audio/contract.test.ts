@@ -7,10 +7,12 @@
 // load reports an error status; the end of the clip reports didJustFinish and leaves the player
 // at the end (iOS sets currentTime to the duration, Android does not seek back). Android's
 // play() returns without playing and without a status when audio focus is refused or delayed
-// (AudioModule.kt). The web player also says playing: true the moment it is asked to play,
-// before the browser has started the clip.
+// (AudioModule.kt). The web adapter plays on the browser's own audio element, scripted here as
+// the engines behave (tests/support/media_element.ts).
 import { Platform } from 'react-native';
 
+import { ScriptedElement, type ElementClip } from '../../../tests/support/media_element';
+import { elementAudioService } from './element_player';
 import { FakeAudioService, type FakeAudioPlayer } from './fake';
 import type { AudioState } from './native_states';
 import { seconds, type AudioPlayer, type AudioService } from './types';
@@ -194,16 +196,6 @@ type Driver = {
   lateError(): void;
 };
 
-// The browser's adapter: the same player, its code downloaded when a player first needs it.
-function webService(): AudioService {
-  let service!: AudioService;
-  jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per test
-    service = (require('./index.web') as { audioService: AudioService }).audioService;
-  });
-  return service;
-}
-
 function nativeDriver(service = nativeService()): Driver {
   const player = service.createPlayer();
   const native = () => mockNative.players[mockNative.players.length - 1]!;
@@ -223,6 +215,50 @@ function nativeDriver(service = nativeService()): Driver {
     position: (s) => emit({ currentTime: s }),
     finish: () => emit({ playing: false, timeControlStatus: 'paused', didJustFinish: true }),
     lateError: () => emit({ playing: false, isLoaded: false, error: 'AbortError' }),
+  };
+}
+
+// The browser's adapter: the element player, its code downloaded when a player first needs it.
+function webService(): AudioService {
+  let service!: AudioService;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per test
+    service = (require('./index.web') as { audioService: AudioService }).audioService;
+  });
+  return service;
+}
+
+/** The element player, made directly or (`deferred`) through the browser's adapter. */
+function elementDriver(deferred = false): Driver {
+  let clip: Clip = 'plays';
+  const scripts: Record<Clip, ElementClip> = {
+    plays: 'plays',
+    'cannot load': 'cannot load',
+    'web: asked, then fails': 'asked, then fails',
+    'never answers': 'never answers',
+    'no focus': 'never answers',
+  };
+  let element!: ScriptedElement;
+  const make = () => {
+    element = new ScriptedElement();
+    element.clip = scripts[clip];
+    return element;
+  };
+  // The browser's `new Audio()`.
+  (globalThis as { Audio?: unknown }).Audio = function Audio() {
+    return make();
+  };
+  const player = (deferred ? webService() : elementAudioService(make)).createPlayer();
+  return {
+    player,
+    clip: (c) => (clip = c),
+    answer: async () => {
+      await later();
+      await later();
+    },
+    position: (s) => element.advance(s - element.currentTime),
+    finish: () => element.end(),
+    lateError: () => element.lateError(),
   };
 }
 
@@ -267,7 +303,8 @@ async function outcome(call: Promise<void>, d: Driver): Promise<string> {
 
 const implementations: [string, () => Driver][] = [
   ['native adapter on expo-audio', () => nativeDriver()],
-  ['web adapter, loading expo-audio on first use', () => nativeDriver(webService())],
+  ['web adapter on the audio element', () => elementDriver()],
+  ['web adapter, loading its player on first use', () => elementDriver(true)],
   ['fake', fakeDriver],
 ];
 
@@ -560,7 +597,9 @@ describe('a pending play when the player is disposed (native adapter)', () => {
 });
 
 describe('the web adapter, before its player code has arrived', () => {
-  it('a player disposed meanwhile makes no player and its play never settles', async () => {
+  it('a player disposed meanwhile makes no element and its play never settles', async () => {
+    ScriptedElement.made.length = 0;
+    (globalThis as { Audio?: unknown }).Audio = ScriptedElement;
     const player = webService().createPlayer();
     let settled = false;
     player.play({ uri: 'https://a/clip.mp3' }).then(
@@ -570,12 +609,22 @@ describe('the web adapter, before its player code has arrived', () => {
     player.dispose();
     await later(10);
     expect(settled).toBe(false);
-    expect(mockNative.players).toHaveLength(0);
+    expect(ScriptedElement.made).toHaveLength(0);
   });
 
-  it('sets no audio session: a browser has none, and start-up downloads no player for it', async () => {
-    await webService().prepareSession();
-    expect(mockNative.log).toEqual([]);
+  it('passes on a pause and a play the browser made', async () => {
+    ScriptedElement.made.length = 0;
+    (globalThis as { Audio?: unknown }).Audio = ScriptedElement;
+    const player = webService().createPlayer();
+    const heard: boolean[] = [];
+    player.onInterrupted((playing) => heard.push(playing));
+    await player.play({ uri: 'https://a/clip.mp3' });
+    const element = ScriptedElement.made[0]!;
+    element.pausedByBrowser();
+    await later();
+    void element.play();
+    await later();
+    expect(heard).toEqual([false, true]);
   });
 });
 

@@ -7,9 +7,10 @@ import {
   type Duration,
 } from './types';
 
-// expo-audio's web build on HTMLAudioElement, behind the shared adapter; a browser downloads
+// The browser's own audio element, followed by what it does (expo-audio's web player reads
+// "playing" from a readyState that WebKit leaves low while its clip plays). A browser downloads
 // it apart from the home screen, and a player made before then waits for it.
-const expoAudio = deferred(() => import('./expo_player'));
+const elementPlayer = deferred(() => import('./element_player'));
 
 const never = new Promise<never>(() => {});
 
@@ -23,15 +24,15 @@ class DeferredPlayer implements AudioPlayer {
   private readonly interrupted = new Emitter<boolean>();
 
   private loaded(): Promise<AudioPlayer> {
-    this.player ??= expoAudio.load().then(
-      ({ audioService }) => {
+    this.player ??= elementPlayer.load().then(
+      ({ elementAudioService }) => {
         if (this.disposed) return never;
-        const player = audioService.createPlayer();
+        const player = elementAudioService(() => new Audio()).createPlayer();
         player.onDurationChanged((d) => this.duration.emit(d));
         player.onPositionChanged((p) => this.position.emit(p));
         player.onPlayerComplete(() => this.complete.emit());
-        // Not forwarded: the web player says "paused" whenever the element waits for data, and
-        // a browser takes no audio focus from a page.
+        // A pause or a play the browser made (media keys, the system).
+        player.onInterrupted((playing) => this.interrupted.emit(playing));
         return player;
       },
       (error: unknown) => {
@@ -79,8 +80,7 @@ class DeferredPlayer implements AudioPlayer {
 }
 
 export const audioService: AudioService = {
-  // A browser has no audio session to set (expo-audio's web setAudioModeAsync does nothing),
-  // so start-up does not download the player for it.
+  // A browser has no audio session to set, so start-up does not download the player for it.
   prepareSession: () => Promise.resolve(),
   reapplySession: () => Promise.resolve(),
   createPlayer: () => new DeferredPlayer(),

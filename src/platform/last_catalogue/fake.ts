@@ -16,4 +16,8 @@ export class FakeLastCatalogue implements LastCatalogue {
     STORAGE_STATES.answer('multiSet', 'readable');
     this.kept.push({ collectionName, items });
   }
+  keptOnly: (readonly string[])[] = [];
+  keepOnly(collectionNames: readonly string[]) {
+    this.keptOnly.push(collectionNames);
+  }
 }

@@ -20,10 +20,14 @@ export interface LastCatalogue {
   read(collectionName: string): Promise<readonly StoredItem[] | null>;
   /** Keeps the database's list, later, once the app is idle, at most every few seconds. */
   keep(collectionName: string, items: readonly StoredItem[]): void;
+  /** Removes, once the app is idle, what is kept for any collection not named here. */
+  keepOnly(collectionNames: readonly string[]): void;
 }
 
 /** What the store is written to: AsyncStorage's shape (localStorage in a browser). */
 export type KeyValueStorage = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<readonly string[]>;
 };
