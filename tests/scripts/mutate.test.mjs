@@ -1,6 +1,6 @@
 // npm run mutate: what it runs from its arguments, and a run stopped right after its dry run
-// (its test processes up, the sandbox full) leaves nothing: no process, no sandbox, no jest cache
-// of its own, and says that no report is kept.
+// (its test processes up, the sandbox full) leaves nothing but the partial report of what it
+// tested: no process, no sandbox, no jest cache of its own.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -8,6 +8,11 @@ import fs from 'node:fs';
 import { describe, it } from 'node:test';
 
 import { mutateOptions } from '../../scripts/lib/mutate-options.mjs';
+import {
+  PARTIAL_REPORT,
+  PROGRESS_FILE,
+  partialReport,
+} from '../../scripts/lib/stryker-progress.mjs';
 
 describe('npm run mutate, its arguments', () => {
   const ADAPTERS = mutateOptions([], 15).mutate;
@@ -39,6 +44,34 @@ describe('npm run mutate, its arguments', () => {
     it(`refuses ${args.join(' ')}`, () => assert.throws(() => mutateOptions(args, 15)));
 });
 
+describe('the partial report of a stopped run', () => {
+  const line = (status, replacement = 'false') =>
+    JSON.stringify({ status, file: 'src/a.ts', line: 3, mutator: 'BooleanLiteral', replacement });
+  const head = JSON.stringify({ planned: 40 });
+
+  it('counts what was tested by status, and lists the survivors', () => {
+    const text = [head, line('Killed'), line('Survived', 'true'), line('Timeout'), line('Killed')];
+    assert.deepEqual(partialReport(`${text.join('\n')}\n`), {
+      stopped: true,
+      planned: 40,
+      tested: 4,
+      counts: { Killed: 2, Survived: 1, Timeout: 1 },
+      survived: [JSON.parse(line('Survived', 'true'))],
+    });
+  });
+
+  it('drops the line a kill cut short', () => {
+    const report = partialReport(`${head}\n${line('Killed')}\n${line('Survived').slice(0, 20)}`);
+    assert.equal(report.tested, 1);
+  });
+
+  for (const [what, text] of [
+    ['no file content', ''],
+    ['the plan alone', `${head}\n`],
+  ])
+    it(`is none for ${what}`, () => assert.equal(partialReport(text), null));
+});
+
 const MARK = 'LUNAVO_STOP_TEST';
 
 /** The processes that carry this run's mark in their environment. */
@@ -65,14 +98,15 @@ const until = async (what, check, ms) => {
 };
 
 describe('npm run mutate stopped right after its dry run', () => {
-  it('ends its processes, removes the sandbox and its jest cache, and says no report is kept', async () => {
+  it('ends its processes, removes the sandbox and its jest cache, and keeps what it tested', async () => {
     const mark = crypto.randomUUID();
+    fs.rmSync(PARTIAL_REPORT, { force: true });
     const child = spawn(
       process.execPath,
       [
         '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
         'scripts/mutate.mjs',
-        'src/platform/share/index.ts',
+        'src/platform/ads/index.tsx',
         '--concurrency',
         '2',
       ],
@@ -82,8 +116,17 @@ describe('npm run mutate stopped right after its dry run', () => {
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));
     const exited = new Promise((r) => child.on('exit', (code) => r(code)));
+    const tested = () =>
+      fs.existsSync(PROGRESS_FILE)
+        ? fs.readFileSync(PROGRESS_FILE, 'utf8').split('\n').length - 2
+        : 0;
     try {
-      await until('the dry run to end', () => /Initial test run succeeded/.test(out), 240_000);
+      await until(
+        'the first mutant tested',
+        () => tested() >= 1 || child.exitCode !== null,
+        240_000,
+      );
+      assert.equal(child.exitCode, null, `ended before its first mutant:\n${out}`);
       // The test processes' jest keeps its cache in the sandbox's folder, not in the system's.
       assert.ok(
         fs.readdirSync('.stryker-tmp/jest-cache').length > 0,
@@ -93,7 +136,10 @@ describe('npm run mutate stopped right after its dry run', () => {
       assert.equal(await exited, 143, out);
       assert.equal(fs.existsSync('.stryker-tmp'), false, '.stryker-tmp is left');
       await until('every process it started to end', () => marked(mark).length === 0, 5_000);
-      assert.match(out, /No report is kept/);
+      const report = JSON.parse(fs.readFileSync(PARTIAL_REPORT, 'utf8'));
+      assert.ok(report.tested >= 1 && report.tested < report.planned, JSON.stringify(report));
+      assert.match(out, new RegExp(`Stopped after ${report.tested} of ${report.planned} mutants`));
+      assert.equal(fs.existsSync(PROGRESS_FILE), false);
     } finally {
       // A failed check stops the run as a person would, so that it cleans up after itself.
       if (child.exitCode === null && child.signalCode === null) {
@@ -107,6 +153,7 @@ describe('npm run mutate stopped right after its dry run', () => {
           // Ended on its own.
         }
       }
+      fs.rmSync(PARTIAL_REPORT, { force: true });
     }
   });
 });
