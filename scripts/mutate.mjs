@@ -2,12 +2,13 @@
 // `-- --screens` adds the three screens (slow: their suites are large), `-- FILE…` mutates those
 // files alone, `-- --concurrency N` runs N test processes. Never part of npm test.
 // The report lands in reports/mutation/ (mutation.html, mutation.json) at the end of a whole
-// run; a stopped run keeps none, and leaves nothing behind.
+// run; a stopped one keeps what it tested in reports/mutation/partial.json, and nothing else.
 import fs from 'node:fs';
 import readline from 'node:readline';
 
 import { runStoppable, stopCleanly } from './lib/long-run.mjs';
 import { mutateOptions } from './lib/mutate-options.mjs';
+import { PARTIAL_REPORT, PROGRESS_FILE, partialReport } from './lib/stryker-progress.mjs';
 
 // Stryker's sandbox, and the jest cache of its test processes (jest.mutate.config.js).
 const SANDBOX = '.stryker-tmp';
@@ -19,11 +20,40 @@ try {
   console.error(error.message);
   process.exit(2);
 }
+const STATUS_WORDS = {
+  Killed: 'killed',
+  Survived: 'survived',
+  Timeout: 'timed out',
+  NoCoverage: 'not covered',
+  RuntimeError: 'runtime errors',
+  CompileError: 'compile errors',
+  Ignored: 'ignored',
+};
+
+/** What a stopped run found: the mutants tested so far, kept in reports/mutation/partial.json. */
+function keepPartialReport() {
+  const report = fs.existsSync(PROGRESS_FILE)
+    ? partialReport(fs.readFileSync(PROGRESS_FILE, 'utf8'))
+    : null;
+  fs.rmSync(PROGRESS_FILE, { force: true });
+  if (!report) {
+    console.error('No report is kept: the run stopped before its first mutant was tested.');
+    return;
+  }
+  fs.writeFileSync(PARTIAL_REPORT, `${JSON.stringify(report, null, 2)}\n`);
+  const counts = Object.entries(report.counts)
+    .map(([status, n]) => `${n} ${STATUS_WORDS[status] ?? status}`)
+    .join(', ');
+  console.error(
+    `Stopped after ${report.tested} of ${report.planned} mutants (${counts}): ${PARTIAL_REPORT} lists the survivors. The whole report (reports/mutation/mutation.html) comes only from a whole run.`,
+  );
+}
+
 // A stopped run leaves no sandbox behind: jest would find a second copy of every module in it.
 stopCleanly({
   cleanup: () => {
     fs.rmSync(SANDBOX, { recursive: true, force: true });
-    console.error('No report is kept: Stryker writes one only at the end of a whole run.');
+    keepPartialReport();
   },
 });
 console.log(

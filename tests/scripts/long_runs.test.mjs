@@ -8,6 +8,7 @@ import { describe, it } from 'node:test';
 
 import { findChromium } from '../../scripts/lib/chromium.mjs';
 import { emulatorMissingReason } from '../../scripts/lib/emulator.mjs';
+import { PARTIAL_REPORT, PROGRESS_FILE } from '../../scripts/lib/stryker-progress.mjs';
 
 const MARK = 'LUNAVO_STOP_TEST';
 
@@ -177,4 +178,67 @@ describe('npm run android and npm run ios without what they need', () => {
       assert.equal(fs.existsSync(platform), existed);
     });
   }
+});
+
+// In this file, not beside the mutation tool's own tests: two mutation runs share one sandbox
+// folder, and this file's tests run one at a time.
+describe('npm run mutate stopped right after its dry run', () => {
+  it('ends its processes, removes the sandbox and its jest cache, and keeps what it tested', async () => {
+    const mark = crypto.randomUUID();
+    fs.rmSync(PARTIAL_REPORT, { force: true });
+    const child = spawn(
+      process.execPath,
+      [
+        '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+        'scripts/mutate.mjs',
+        'src/platform/ads/index.tsx',
+        '--concurrency',
+        '2',
+      ],
+      { env: { ...process.env, [MARK]: mark }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    const exited = new Promise((r) => child.on('exit', (code) => r(code)));
+    const tested = () =>
+      fs.existsSync(PROGRESS_FILE)
+        ? fs.readFileSync(PROGRESS_FILE, 'utf8').split('\n').length - 2
+        : 0;
+    try {
+      await until(
+        'the first mutant tested',
+        () => tested() >= 1 || child.exitCode !== null,
+        240_000,
+      );
+      assert.equal(child.exitCode, null, `ended before its first mutant:\n${out}`);
+      // The test processes' jest keeps its cache in the sandbox's folder, not in the system's.
+      assert.ok(
+        fs.readdirSync('.stryker-tmp/jest-cache').length > 0,
+        'no jest cache in .stryker-tmp',
+      );
+      child.kill('SIGTERM');
+      assert.equal(await exited, 143, out);
+      assert.equal(fs.existsSync('.stryker-tmp'), false, '.stryker-tmp is left');
+      await until('every process it started to end', () => marked(mark).length === 0, 5_000);
+      const report = JSON.parse(fs.readFileSync(PARTIAL_REPORT, 'utf8'));
+      assert.ok(report.tested >= 1 && report.tested < report.planned, JSON.stringify(report));
+      assert.match(out, new RegExp(`Stopped after ${report.tested} of ${report.planned} mutants`));
+      assert.equal(fs.existsSync(PROGRESS_FILE), false);
+    } finally {
+      // A failed check stops the run as a person would, so that it cleans up after itself.
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        await exited;
+      }
+      for (const p of marked(mark)) {
+        try {
+          process.kill(p.pid, 'SIGKILL');
+        } catch {
+          // Ended on its own.
+        }
+      }
+      fs.rmSync(PARTIAL_REPORT, { force: true });
+    }
+  });
 });

@@ -1,13 +1,10 @@
-// npm run mutate: what it runs from its arguments, and a run stopped right after its dry run
-// (its test processes up, the sandbox full) leaves nothing: no process, no sandbox, no jest cache
-// of its own, and says that no report is kept.
+// npm run mutate: what it runs from its arguments, and the partial report a stopped run keeps
+// (a stopped run itself is in long_runs.test.mjs, which runs one mutation run at a time).
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import crypto from 'node:crypto';
-import fs from 'node:fs';
 import { describe, it } from 'node:test';
 
 import { mutateOptions } from '../../scripts/lib/mutate-options.mjs';
+import { partialReport } from '../../scripts/lib/stryker-progress.mjs';
 
 describe('npm run mutate, its arguments', () => {
   const ADAPTERS = mutateOptions([], 15).mutate;
@@ -39,74 +36,30 @@ describe('npm run mutate, its arguments', () => {
     it(`refuses ${args.join(' ')}`, () => assert.throws(() => mutateOptions(args, 15)));
 });
 
-const MARK = 'LUNAVO_STOP_TEST';
+describe('the partial report of a stopped run', () => {
+  const line = (status, replacement = 'false') =>
+    JSON.stringify({ status, file: 'src/a.ts', line: 3, mutator: 'BooleanLiteral', replacement });
+  const head = JSON.stringify({ planned: 40 });
 
-/** The processes that carry this run's mark in their environment. */
-function marked(mark) {
-  return fs
-    .readdirSync('/proc')
-    .filter((d) => /^\d+$/.test(d))
-    .filter((pid) => {
-      try {
-        return fs.readFileSync(`/proc/${pid}/environ`, 'utf8').includes(`${MARK}=${mark}`);
-      } catch {
-        return false;
-      }
+  it('counts what was tested by status, and lists the survivors', () => {
+    const text = [head, line('Killed'), line('Survived', 'true'), line('Timeout'), line('Killed')];
+    assert.deepEqual(partialReport(`${text.join('\n')}\n`), {
+      stopped: true,
+      planned: 40,
+      tested: 4,
+      counts: { Killed: 2, Survived: 1, Timeout: 1 },
+      survived: [JSON.parse(line('Survived', 'true'))],
     });
-}
-
-const until = async (what, check, ms) => {
-  const end = Date.now() + ms;
-  for (;;) {
-    if (check()) return;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-};
-
-describe('npm run mutate stopped right after its dry run', () => {
-  it('ends its processes, removes the sandbox and its jest cache, and says no report is kept', async () => {
-    const mark = crypto.randomUUID();
-    const child = spawn(
-      process.execPath,
-      [
-        '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
-        'scripts/mutate.mjs',
-        'src/platform/share/index.ts',
-        '--concurrency',
-        '2',
-      ],
-      { env: { ...process.env, [MARK]: mark }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.stderr.on('data', (d) => (out += d));
-    const exited = new Promise((r) => child.on('exit', (code) => r(code)));
-    try {
-      await until('the dry run to end', () => /Initial test run succeeded/.test(out), 240_000);
-      // The test processes' jest keeps its cache in the sandbox's folder, not in the system's.
-      assert.ok(
-        fs.readdirSync('.stryker-tmp/jest-cache').length > 0,
-        'no jest cache in .stryker-tmp',
-      );
-      child.kill('SIGTERM');
-      assert.equal(await exited, 143, out);
-      assert.equal(fs.existsSync('.stryker-tmp'), false, '.stryker-tmp is left');
-      await until('every process it started to end', () => marked(mark).length === 0, 5_000);
-      assert.match(out, /No report is kept/);
-    } finally {
-      // A failed check stops the run as a person would, so that it cleans up after itself.
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill('SIGTERM');
-        await exited;
-      }
-      for (const pid of marked(mark)) {
-        try {
-          process.kill(Number(pid), 'SIGKILL');
-        } catch {
-          // Ended on its own.
-        }
-      }
-    }
   });
+
+  it('drops the line a kill cut short', () => {
+    const report = partialReport(`${head}\n${line('Killed')}\n${line('Survived').slice(0, 20)}`);
+    assert.equal(report.tested, 1);
+  });
+
+  for (const [what, text] of [
+    ['no file content', ''],
+    ['the plan alone', `${head}\n`],
+  ])
+    it(`is none for ${what}`, () => assert.equal(partialReport(text), null));
 });
