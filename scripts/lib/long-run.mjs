@@ -32,13 +32,13 @@ export function stopCleanly({ cleanup } = {}) {
 }
 
 /**
- * Runs a command to its end in a process group of its own, stopped with this script: resolves
- * with its exit code.
+ * Runs a command to its end in a process group of its own, stopped with this script (given
+ * `graceMs` after SIGTERM, 5 s by default, to end its own): resolves with its exit code.
  */
-export async function runStoppable(command, args, { onSpawn, ...options } = {}) {
+export async function runStoppable(command, args, { onSpawn, graceMs, ...options } = {}) {
   const child = spawnStoppable(command, args, options);
   onSpawn?.(child.child);
-  const release = stopsWithScript(() => child.stop());
+  const release = stopsWithScript(() => child.stop(graceMs));
   const { code, signal } = await child.exit;
   release();
   if (stopping) return never;
