@@ -402,7 +402,7 @@ const COMPOSITION_STEPS = [...COMPOSED, ...COMPOSED].flatMap((word) => [
 ]);
 
 // Where a step's window counts as after the pause in typing: the app tells a screen reader the
-// number of results 500 ms after the last key, which draws a frame; the floor announces nothing.
+// number of results 500 ms after the last key, which draws a frame; the floor does the same.
 const LATE_MS = 450;
 
 // The ways of typing measured: 700 ms between keys (each key's work ends inside its window),
