@@ -12,9 +12,10 @@ import {
   readCatalogueFile,
   readLive,
 } from '../tools/catalogue/catalogue.mjs';
+import { bundlerOutput } from './lib/bundler-output.mjs';
 import { printCatalogueSource } from './lib/catalogue-source.mjs';
 import { emulatorMissingReason, portInUse, startEmulator } from './lib/emulator.mjs';
-import { lanAddress, phoneLine } from './lib/lan.mjs';
+import { firewallLine, lanAddress, phoneLine } from './lib/lan.mjs';
 import { onStop, spawnStoppable } from './lib/processes.mjs';
 import { clearEmulator, identifyEmulator, loadRules, markOwnEmulator } from './lib/seed.mjs';
 
@@ -104,10 +105,12 @@ if (process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) {
   const count = await applyPlan(db, planImport(demo, await readLive(db)));
   await close();
   await markOwnEmulator(emulator.host, PROJECT);
-  console.log(`Firestore emulator on ${emulator.host}, seeded with ${count} demo documents.`);
+  const where = lan ? `every address (0.0.0.0:${EMULATOR_PORT})` : emulator.host;
+  console.log(`Firestore emulator on ${where}, seeded with ${count} demo documents.`);
   env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = lan ? `${lanHost}:${EMULATOR_PORT}` : emulator.host;
   if (lan) console.log(phoneLine(lanHost, WEB_PORT, EMULATOR_PORT));
 }
+if (lan) console.log(firewallLine(emulator ? [WEB_PORT, EMULATOR_PORT] : [WEB_PORT]));
 
 // The settings are compiled into the bundle: a change of them needs a fresh bundler cache.
 const settingsFile = '.expo/start-settings.json';
@@ -122,22 +125,35 @@ fs.writeFileSync(settingsFile, compiled);
 const clear = previous !== compiled ? ['--clear'] : [];
 
 printCatalogueSource(env);
+if (clear.length > 0) {
+  console.log(
+    previous === null
+      ? 'The first start here: the bundler builds the app from nothing (about a minute).'
+      : 'The settings changed since the last start: the bundler builds the app afresh (about a minute).',
+  );
+}
 
 // The development server answers this machine only; `npm start -- --lan` opens it to the
 // local network (a phone with the development build). It takes no keys from the terminal
-// (its process group is not the terminal's): reload in the browser.
-const host = process.argv.includes('--lan') ? 'lan' : 'localhost';
+// (its process group is not the terminal's): reload in the browser. Its output goes through a
+// filter, which also prints the phone's QR code (the bundler's own comes with a key menu).
+const host = lan ? 'lan' : 'localhost';
 if (!stopping) {
-  // The bundler's key menu and QR code are of no use here (it takes no keys; a QR code for this
-  // machine alone): they are left out, except with --lan, where the QR code is the phone's way in.
   expo = spawnStoppable(
     'npx',
     ['expo', 'start', '--web', '--port', String(WEB_PORT), '--host', host, ...clear],
-    { env, stdio: lan ? 'inherit' : ['ignore', 'pipe', 'inherit'] },
+    { env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  if (!lan) {
-    readline.createInterface({ input: expo.child.stdout }).on('line', (line) => {
-      if (!/^\s*›\s*(Press|Scan|Using|Metro waiting)|[█▀▄]{4}/.test(line)) console.log(line);
+  const filter = bundlerOutput({
+    webUrl: `http://localhost:${WEB_PORT}`,
+    lanUrl: lan ? `http://${lanHost}:${WEB_PORT}` : null,
+  });
+  for (const [stream, out] of [
+    [expo.child.stdout, process.stdout],
+    [expo.child.stderr, process.stderr],
+  ]) {
+    readline.createInterface({ input: stream }).on('line', (line) => {
+      for (const shown of filter(line)) out.write(`${shown}\n`);
     });
   }
   expo.exit.then(({ code }) => stop(code ?? 0));

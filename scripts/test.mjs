@@ -2,6 +2,7 @@
 // (Firestore emulator), end-to-end (Chromium, with a smoke road in Firefox and WebKit), the native project check and both native
 // bundles. Stops at the first failure.
 // scripts/node.mjs has installed the dependencies before this runs.
+import { checksLine } from './lib/checks.mjs';
 import { DIRECTORY_SKIP, runDoctor, skipLine } from './lib/doctor.mjs';
 import { emulatorMissingReason, startEmulator } from './lib/emulator.mjs';
 import { runStoppable, stopCleanly } from './lib/long-run.mjs';
@@ -12,15 +13,12 @@ const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 const run = (cmd, args, extraEnv = {}) => runStoppable(cmd, args, { env: { ...env, ...extraEnv } });
 
 let emulator = null;
-const results = { passed: 0, failed: 0, skipped: 0 };
-const skip = (what, why) => {
-  console.log(`SKIP ${what}: ${why}`);
-  results.skipped++;
-};
+const results = { passed: 0, failed: 0, skips: [] };
 const skipped = (line) => {
   console.log(line);
-  results.skipped++;
+  results.skips.push(line);
 };
+const skip = (what, why) => skipped(`SKIP ${what}: ${why}`);
 
 async function step(name, cmd, args, extraEnv) {
   console.log(`\n=== ${name} ===`);
@@ -36,9 +34,7 @@ async function step(name, cmd, args, extraEnv) {
 
 async function finish() {
   await emulator?.stop();
-  console.log(
-    `\nchecks: ${results.passed} passed, ${results.failed} failed, ${results.skipped} skipped`,
-  );
+  console.log(`\n${checksLine(results)}`);
   process.exit(results.failed > 0 ? 1 : 0);
 }
 

@@ -1,5 +1,5 @@
-// The README's examples for the catalogue's maintainer, run exactly as written, against the
-// emulator in place of the one npm start runs.
+// The catalogue guide's examples for the catalogue's maintainer (docs/catalogue.md), run exactly
+// as written, against the emulator in place of the one npm start runs.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import fs from 'node:fs';
@@ -14,18 +14,17 @@ const ROOT = path.resolve(__dirname, '../..');
 const PROJECT = 'demo-readme-examples';
 const DEMO_PORT = 8081;
 
-/** The commands of the first sh block under "Maintaining the catalogue", comments dropped. */
+/** The commands of the first sh block of docs/catalogue.md, comments dropped. */
 function examples(): string[] {
-  const readme = fs.readFileSync(path.join(ROOT, 'README.md'), 'utf8');
-  const section = readme.slice(readme.indexOf('## Maintaining the catalogue'));
-  const block = section.match(/```sh\n([\s\S]*?)```/)![1]!;
+  const guide = fs.readFileSync(path.join(ROOT, 'docs/catalogue.md'), 'utf8');
+  const block = guide.match(/```sh\n([\s\S]*?)```/)![1]!;
   return block
     .split('\n')
     .map((line) => line.replace(/\s+#.*$/, '').trim())
     .filter(Boolean);
 }
 
-describeWithEmulator("the README's catalogue examples", () => {
+describeWithEmulator("the catalogue guide's examples", () => {
   const host = emulatorHost as string;
   const created: string[] = [];
   let media: { close: () => Promise<void> } | null = null;

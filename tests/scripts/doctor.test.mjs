@@ -2,7 +2,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { readDoctorOutput } from '../../scripts/lib/doctor.mjs';
+import { checksLine } from '../../scripts/lib/checks.mjs';
+import { DIRECTORY_SKIP, readDoctorOutput, skipLine } from '../../scripts/lib/doctor.mjs';
 
 const OFFLINE = `expo-doctor: v1.21.6
 Running 3 checks on your project...
@@ -28,5 +29,23 @@ describe('reading the doctor offline', () => {
   it('keeps a check that failed for another reason, and every passed one', () => {
     const { shown } = readDoctorOutput(OFFLINE);
     assert.equal(shown, '✔ Check for lock file\n✖ Check for issues with Metro config');
+  });
+});
+
+describe("npm test's last line", () => {
+  it('names what it skipped, the doctor checks beside the layers', () => {
+    const skips = [
+      skipLine('Check Expo config (app.json/ app.config.js) schema'),
+      DIRECTORY_SKIP,
+      'SKIP integration tests: no Firestore emulator (Java not found)',
+    ];
+    assert.equal(
+      checksLine({ passed: 9, failed: 0, skips }),
+      'checks: 9 passed, 0 failed, 3 skipped (expo-doctor "Check Expo config (app.json/ app.config.js) schema"; expo-doctor "React Native Directory"; integration tests)',
+    );
+    assert.equal(
+      checksLine({ passed: 10, failed: 1, skips: [] }),
+      'checks: 10 passed, 1 failed, 0 skipped',
+    );
   });
 });

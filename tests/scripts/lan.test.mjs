@@ -9,7 +9,7 @@ import { describe, it } from 'node:test';
 
 import { connect, readLive } from '../../tools/catalogue/catalogue.mjs';
 import { emulatorMissingReason, freePort } from '../../scripts/lib/emulator.mjs';
-import { lanAddress, phoneLine } from '../../scripts/lib/lan.mjs';
+import { firewallLine, lanAddress, phoneLine } from '../../scripts/lib/lan.mjs';
 
 describe("this machine's network address", () => {
   const lo = { family: 'IPv4', address: '127.0.0.1', internal: true };
@@ -49,6 +49,11 @@ describe("this machine's network address", () => {
     assert.match(line, /http:\/\/192\.168\.1\.20:8081/);
     assert.match(line, /192\.168\.1\.20:8085, listening on every address/);
   });
+
+  it('names the ports a firewall must let in', () => {
+    assert.match(firewallLine([8081, 8085]), /let TCP ports 8081 and 8085 in.*Local Network/);
+    assert.match(firewallLine([8081]), /let TCP port 8081 in /);
+  });
 });
 
 /** Whether something listens on every IPv4 (or IPv6) address at `port`. */
@@ -84,14 +89,24 @@ describe('npm start -- --lan', { skip: emulatorMissingReason() ?? false }, () =>
     child.stderr.on('data', (d) => (out += d));
     const exited = new Promise((r) => child.on('exit', r));
     try {
-      const end = Date.now() + 60_000;
-      while (!out.includes('For a phone on this network') && Date.now() < end) {
+      // Until the bundler has said where it is, with the phone's QR code.
+      const end = Date.now() + 120_000;
+      while (!out.includes('Logs for your project') && Date.now() < end) {
         await new Promise((r) => setTimeout(r, 100));
       }
+      const quoted = (line) => new RegExp(line.replace(/[.()?*+]/g, '\\$&'));
+      assert.match(out, quoted(phoneLine(address, webPort, emulatorPort)));
+      assert.match(out, quoted(firewallLine([webPort, emulatorPort])));
       assert.match(
         out,
-        new RegExp(phoneLine(address, webPort, emulatorPort).replace(/[.()?*+]/g, '\\$&')),
+        new RegExp(`Firestore emulator on every address \\(0\\.0\\.0\\.0:${emulatorPort}\\)`),
       );
+      assert.match(
+        out,
+        new RegExp(`enter http://${address.replace(/\./g, '\\.')}:${webPort} in it:\n▄+\n█`),
+      );
+      // No key menu for keys it does not take, and no word of keys disabled.
+      assert.doesNotMatch(out, /Press [a-z?] │|keyboard commands/);
       assert.ok(listensEverywhere(emulatorPort), 'the emulator listens on 127.0.0.1 only');
       const settings = JSON.parse(fs.readFileSync('.expo/start-settings.json', 'utf8'));
       assert.ok(
