@@ -40,7 +40,8 @@ import { TREE_SHAKEN, exportWeb } from '../scripts/lib/web-build.mjs';
 import { benchSizes, spreadText, verdictOverRounds } from './settings.mjs';
 
 const PROJECT = 'demo-lunavo';
-const OUT = 'dist-bench';
+// A build of its own per run: two runs in one checkout keep apart.
+const OUT = `dist-bench-${process.pid}`;
 // Everything the run's programs put in the temporary folder (Chromium's profiles, the
 // bundler's files, Lighthouse's Chrome) goes into one folder of its own, removed at the end.
 const TMP = fs.mkdtempSync(path.join(os.tmpdir(), 'lunavo-bench-'));

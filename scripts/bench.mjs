@@ -10,10 +10,12 @@ import { parsePortRange } from './lib/ports.mjs';
 import { runStoppable, stopCleanly } from './lib/long-run.mjs';
 
 // The browser's part cleans up after itself when stopped; should it be ended first, what it
-// built goes here.
+// built (named by its process) goes here.
+let browserPid = null;
 stopCleanly({
   cleanup: () => {
-    for (const dir of ['dist-bench', 'dist-bench-floor']) {
+    if (browserPid === null) return;
+    for (const dir of [`dist-bench-${browserPid}`, `dist-bench-${browserPid}-floor`]) {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   },
@@ -35,6 +37,7 @@ const code = await runStoppable(
 const browser = await runStoppable(process.execPath, ['bench/browser.mjs'], {
   env,
   graceMs: 30_000,
+  onSpawn: (child) => (browserPid = child.pid),
 });
 for (const file of ['keystroke.json', 'round_trips.json']) {
   const path = `bench/results/${file}`;

@@ -47,13 +47,7 @@ const exporting = (found) =>
 const rows = [
   ['npm run test:e2e', 'scripts/e2e.mjs', exporting, ['dist-e2e'], false],
   ['npm run soak', 'bench/soak.mjs', exporting, ['dist-soak-*'], false],
-  [
-    'the browser benchmark',
-    'bench/browser.mjs',
-    exporting,
-    ['dist-bench', 'dist-bench-floor'],
-    true,
-  ],
+  ['the browser benchmark', 'bench/browser.mjs', exporting, ['dist-bench-*'], true],
   [
     'npm run mutate',
     'scripts/mutate.mjs',
