@@ -49,8 +49,10 @@ process.env.TMPDIR = TMP;
 const removeAll = () => {
   for (const dir of [OUT, `${OUT}-floor`, TMP]) fs.rmSync(dir, { recursive: true, force: true });
 };
-// Stopped midway, nothing it started stays behind, nor its builds.
+// Stopped midway, nothing it started stays behind, nor its builds; nor when it dies of an
+// error of its own.
 stopCleanly({ cleanup: removeAll });
+process.on('exit', removeAll);
 // BENCH_PORTS=41000-41099: every port the run listens on (the emulator, the two servers,
 // Lighthouse's Chrome) from that range; any free port otherwise.
 let nextPort;
