@@ -90,7 +90,18 @@ const TRACE_SAMPLES = process.env.BENCH_TRACE_SAMPLES === '1';
  */
 async function outputOf(command, args, { env, timeoutMs }) {
   const run = spawnStoppable(command, args, { stdio: ['ignore', 'pipe', 'inherit'], env });
-  const release = stopsWithScript(() => run.stop());
+  // Lighthouse's Chrome runs in a group of its own, which Lighthouse ends on SIGINT (not on
+  // SIGTERM): asked so first, then ended.
+  const stop = async () => {
+    try {
+      process.kill(-run.child.pid, 'SIGINT');
+    } catch {
+      // Ended already.
+    }
+    await Promise.race([run.exit, new Promise((r) => setTimeout(r, 5000))]);
+    await run.stop();
+  };
+  const release = stopsWithScript(stop);
   const chunks = [];
   run.child.stdout.on('data', (c) => chunks.push(c));
   let timer;
@@ -98,7 +109,7 @@ async function outputOf(command, args, { env, timeoutMs }) {
   const timeout = new Promise((resolve) => {
     timer = setTimeout(() => {
       late = true;
-      resolve(run.stop());
+      resolve(stop());
     }, timeoutMs);
   });
   const { code, signal } = await Promise.race([run.exit, timeout.then(() => run.exit)]);
