@@ -17,41 +17,64 @@
 //   first tile   from navigation start, the launch pause reported apart; floor: a bare SDK
 //                page's first snapshot from navigation start
 //   bytes        first-load JavaScript and fonts (what index.html names), gzip, the code fetched
-//                after the first screen apart; floor: ../shared/bench-floor/floor.sh,
-//                built twice
-// Writes bench/results/browser.json.
-import { execFile, execFileSync } from 'node:child_process';
+//                after the first screen apart; floor: a bare Expo + navigation + Firestore app
+//                (bench/floor-app), built twice the way the app's production build is
+// Writes bench/results/browser.json after each part, so a run that stops keeps what it had.
+// Exit status: 0 when every goal judged is met; 1 when one is not met, not shown or not
+// measured, or the run could not start; 130 / 143 when stopped.
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { chromiumSettingProblem, findChromium, launchChromium } from '../scripts/lib/chromium.mjs';
-import { freePort, startEmulator } from '../scripts/lib/emulator.mjs';
-import { runStoppable, stopCleanly } from '../scripts/lib/long-run.mjs';
+import { startEmulator } from '../scripts/lib/emulator.mjs';
+import { runStoppable, stopCleanly, stopsWithScript } from '../scripts/lib/long-run.mjs';
+import { parsePortRange, portsFrom } from '../scripts/lib/ports.mjs';
+import { spawnStoppable } from '../scripts/lib/processes.mjs';
 import { clearEmulator, loadRules, writeMany } from '../scripts/lib/seed.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
-import { exportWeb } from '../scripts/lib/web-build.mjs';
+import { TREE_SHAKEN, exportWeb } from '../scripts/lib/web-build.mjs';
+
+import { benchSizes, spreadText, verdictOverRounds } from './settings.mjs';
 
 const PROJECT = 'demo-lunavo';
-const OUT = 'dist-bench';
-// Stopped midway, nothing it started stays behind, nor its builds.
-stopCleanly({
-  cleanup: () => {
-    for (const dir of [OUT, `${OUT}-floor`]) fs.rmSync(dir, { recursive: true, force: true });
-  },
-});
+// A build of its own per run: two runs in one checkout keep apart.
+const OUT = `dist-bench-${process.pid}`;
+// Everything the run's programs put in the temporary folder (Chromium's profiles, the
+// bundler's files, Lighthouse's Chrome) goes into one folder of its own, removed at the end.
+const TMP = fs.mkdtempSync(path.join(os.tmpdir(), 'lunavo-bench-'));
+process.env.TMPDIR = TMP;
+const removeAll = () => {
+  for (const dir of [OUT, `${OUT}-floor`, TMP]) fs.rmSync(dir, { recursive: true, force: true });
+};
+// Stopped midway, nothing it started stays behind, nor its builds; nor when it dies of an
+// error of its own.
+stopCleanly({ cleanup: removeAll });
+process.on('exit', removeAll);
+// BENCH_PORTS=41000-41099: every port the run listens on (the emulator, the two servers,
+// Lighthouse's Chrome) from that range; any free port otherwise.
+let nextPort;
 // The emulator refuses a first listen of more than 9,998 documents (its back channel holds at
 // most 10,000 pending messages); real Firestore has no such limit.
-const SIZES = (process.env.BENCH_SIZES ?? '1000,9998').split(',').map(Number);
+let SIZES;
+try {
+  nextPort = portsFrom(parsePortRange(process.env.BENCH_PORTS));
+  SIZES = benchSizes(process.env.BENCH_SIZES, [1000, 9998]);
+} catch (error) {
+  console.error(`FAIL browser benchmark: ${error.message}`);
+  removeAll();
+  process.exit(1);
+}
 // BENCH_PARTS=typing,tabs,reads,first,lighthouse,bytes: the sections to run (all by default).
 const PARTS = new Set(
   (process.env.BENCH_PARTS ?? 'typing,tabs,reads,first,lighthouse,bytes').split(','),
 );
 // Lighthouse is no dependency of the project (it is large): its CLI, installed apart.
 const LIGHTHOUSE_CLI = process.env.LIGHTHOUSE_CLI;
-const LIGHTHOUSE_RUNS = 3;
+// BENCH_LIGHTHOUSE_RUNS=N: how many times (5 by default): the goal is each run, not the median.
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 // LIGHTHOUSE_KEEP=DIR keeps each run's whole report there, for its long tasks.
 const LIGHTHOUSE_KEEP = process.env.LIGHTHOUSE_KEEP;
 // BENCH_TRACE_KEEP=DIR keeps each typing trace there (app and floor, each size and way) and one
@@ -60,7 +83,44 @@ const TRACE_KEEP = process.env.BENCH_TRACE_KEEP;
 // BENCH_TRACE_SAMPLES=1 adds the JavaScript sampler to those traces: which functions take the
 // time. Its own cost goes into the figures, which are then not comparable with a run without.
 const TRACE_SAMPLES = process.env.BENCH_TRACE_SAMPLES === '1';
-const execFileAsync = promisify(execFile);
+
+/**
+ * What a command writes to standard output, in a process group of its own: past `timeoutMs`,
+ * or when this run is stopped, the group (the command and the Chrome it started) is ended.
+ */
+async function outputOf(command, args, { env, timeoutMs }) {
+  const run = spawnStoppable(command, args, { stdio: ['ignore', 'pipe', 'inherit'], env });
+  // Lighthouse's Chrome runs in a group of its own, which Lighthouse ends on SIGINT (not on
+  // SIGTERM): asked so first, then ended.
+  const stop = async () => {
+    try {
+      process.kill(-run.child.pid, 'SIGINT');
+    } catch {
+      // Ended already.
+    }
+    await Promise.race([run.exit, new Promise((r) => setTimeout(r, 5000))]);
+    await run.stop();
+  };
+  const release = stopsWithScript(stop);
+  const chunks = [];
+  run.child.stdout.on('data', (c) => chunks.push(c));
+  let timer;
+  let late = false;
+  const timeout = new Promise((resolve) => {
+    timer = setTimeout(() => {
+      late = true;
+      resolve(stop());
+    }, timeoutMs);
+  });
+  const { code, signal } = await Promise.race([run.exit, timeout.then(() => run.exit)]);
+  clearTimeout(timer);
+  release();
+  if (late)
+    throw new Error(`${path.basename(args[0] ?? command)}: no end in ${timeoutMs / 1000} s`);
+  if (code !== 0)
+    throw new Error(`${path.basename(args[0] ?? command)} ended with ${code ?? signal}`);
+  return Buffer.concat(chunks).toString('utf8');
+}
 const VIEWPORT = { width: 412, height: 860 };
 // 48 keystrokes: narrowing, widening, clearing, in both scripts' worth of names.
 const KEYS = [...'item 1', ...Array(6).fill('Backspace'), ...'star', ...Array(4).fill('Backspace')];
@@ -73,11 +133,22 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 6);
 const executablePath = findChromium();
 if (chromiumSettingProblem()) {
   console.error(`FAIL browser benchmark: ${chromiumSettingProblem()}`);
+  removeAll();
   process.exit(1);
 }
 if (!executablePath) {
   console.log('SKIP browser benchmark: no Chromium');
+  removeAll();
   process.exit(0);
+}
+
+/** `promise`, or an error once `ms` have gone: no wait of the run lasts for ever. */
+function timed(promise, ms, what) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer in ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 const quantile = (xs, q) => {
@@ -94,13 +165,19 @@ const ratio = (a, b) => (b > 0 ? +(a / b).toFixed(2) : null);
 // A floor of nothing allows nothing.
 const within = (a, b, k) => typeof a === 'number' && typeof b === 'number' && a <= k * b;
 
-async function buildFloorPage(outDir) {
+/**
+ * Builds a bare project beside the app's: `files` (name in the project: file here) with the
+ * app's installed packages, exported for the web as the app's production build is.
+ */
+async function buildBareProject(outDir, main, files) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-floor-'));
   try {
     const pkg = JSON.parse(fs.readFileSync('package.json', 'utf8'));
-    fs.writeFileSync(path.join(root, 'package.json'), JSON.stringify({ ...pkg, main: 'index.js' }));
+    fs.writeFileSync(path.join(root, 'package.json'), JSON.stringify({ ...pkg, main }));
     fs.symlinkSync(path.resolve('node_modules'), path.join(root, 'node_modules'));
-    fs.copyFileSync('bench/floor/index.js', path.join(root, 'index.js'));
+    for (const [name, from] of Object.entries(files)) {
+      fs.copyFileSync(from, path.join(root, name));
+    }
     fs.writeFileSync(path.join(root, 'app.json'), '{"expo":{"name":"floor","slug":"floor"}}');
     const code = await runStoppable(
       'npx',
@@ -113,17 +190,20 @@ async function buildFloorPage(outDir) {
           ...process.env,
           EXPO_NO_TELEMETRY: '1',
           EXPO_OFFLINE: '1',
-          EXPO_UNSTABLE_TREE_SHAKING: '1',
-          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+          ...TREE_SHAKEN,
           TMPDIR: root,
         },
       },
     );
-    if (code !== 0) throw new Error(`The floor page's export failed (exit ${code}).`);
+    if (code !== 0)
+      throw new Error(`The export of ${Object.values(files)[0]} failed (exit ${code}).`);
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }
 }
+
+const buildFloorPage = (outDir) =>
+  buildBareProject(outDir, 'index.js', { 'index.js': 'bench/floor/index.js' });
 
 // What the page loads before its first screen: the scripts and style sheets index.html names,
 // every font, and every worker's script. Scripts the app fetches later (import()) are reported
@@ -217,12 +297,19 @@ function isStandaloneBundle(data) {
   return text.startsWith('var __BUNDLE_START_TIME__') && /\n__r\(\d+\);\s*$/.test(text);
 }
 
-function floorBytes() {
-  const script = path.resolve('../shared/bench-floor/floor.sh');
-  if (!fs.existsSync(script)) return null;
-  const line = execFileSync('bash', [script], { encoding: 'utf8' });
-  const m = /raw (\d+) gzip (\d+)/.exec(line);
-  return m ? { raw: Number(m[1]), gzip: Number(m[2]) } : null;
+/** The bytes floor: the bare app (bench/floor-app) built as the app is, its first load. */
+async function floorBytes() {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-floor-app-'));
+  try {
+    await buildBareProject(out, 'index.ts', {
+      'index.ts': 'bench/floor-app/index.ts',
+      'App.tsx': 'bench/floor-app/App.tsx',
+    });
+    const { raw, gzip } = firstLoadBytes(out);
+    return { raw, gzip };
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
 }
 
 const docsFor = (n, base) =>
@@ -295,15 +382,24 @@ async function traced(page, categories, during) {
   const cdp = await page.context().newCDPSession(page);
   const events = [];
   cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+  // A page that dies during a trace never completes it.
   const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: categories },
-    transferMode: 'ReportEvents',
-  });
-  await during();
-  await cdp.send('Tracing.end');
-  await done;
-  await cdp.detach();
+  const died = new Promise((_, reject) =>
+    page.once('crash', () => reject(new Error('the page died during a trace'))),
+  );
+  died.catch(() => {});
+  await timed(
+    cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: categories },
+      transferMode: 'ReportEvents',
+    }),
+    30_000,
+    'starting a trace',
+  );
+  await timed(Promise.race([during(), died]), 10 * 60_000, 'the traced steps');
+  await timed(cdp.send('Tracing.end'), 30_000, 'ending a trace');
+  await timed(Promise.race([done, died]), 60_000, 'the end of a trace');
+  await cdp.detach().catch(() => {});
   return events;
 }
 
@@ -320,7 +416,7 @@ const COMPOSITION_STEPS = [...COMPOSED, ...COMPOSED].flatMap((word) => [
 ]);
 
 // Where a step's window counts as after the pause in typing: the app tells a screen reader the
-// number of results 500 ms after the last key, which draws a frame; the floor announces nothing.
+// number of results 500 ms after the last key, which draws a frame; the floor does the same.
 const LATE_MS = 450;
 
 // The ways of typing measured: 700 ms between keys (each key's work ends inside its window),
@@ -570,6 +666,23 @@ async function tilesOnScreen(page) {
   );
 }
 
+/** Tiles a person can see: any part of them inside the window. */
+async function tilesInView(page) {
+  return page.evaluate(
+    () =>
+      [...document.querySelectorAll('[data-testid="catalogue-results"] [role=button][aria-label]')]
+        .map((e) => e.getBoundingClientRect())
+        .filter(
+          (r) =>
+            r.width > 0 &&
+            r.bottom > 0 &&
+            r.right > 0 &&
+            r.top < innerHeight &&
+            r.left < innerWidth,
+        ).length,
+  );
+}
+
 /** The app's page, its tiles drawn and (unless `idle` is false) its idle figures taken. */
 async function openApp(browser, url, n, { idle = true } = {}) {
   const page = await browser.newPage({ viewport: VIEWPORT });
@@ -798,6 +911,16 @@ async function measureStartReads(browser, url) {
     };
   });
   const starts = {};
+  const seenSoFar = async (page) => {
+    const counts = [await page.evaluate(() => ({ ...window.__listenSeen }))];
+    for (const worker of page.workers())
+      counts.push(await worker.evaluate(() => ({ ...self.__listenSeen })));
+    return {
+      documents: counts.reduce((sum, c) => sum + c.documents, 0),
+      channels: counts.reduce((sum, c) => sum + c.channels, 0),
+      workers: page.workers().length,
+    };
+  };
   for (const start of ['first start', 'start again']) {
     const page = await context.newPage();
     await page.goto(url);
@@ -805,14 +928,25 @@ async function measureStartReads(browser, url) {
       .getByRole('button', { name: 'Star 0 별빛', exact: true })
       .waitFor({ timeout: 60_000 });
     await page.waitForTimeout(3000);
-    const counts = [await page.evaluate(() => ({ ...window.__listenSeen }))];
-    for (const worker of page.workers())
-      counts.push(await worker.evaluate(() => ({ ...self.__listenSeen })));
-    starts[start] = {
-      documents: counts.reduce((sum, c) => sum + c.documents, 0),
-      channels: counts.reduce((sum, c) => sum + c.channels, 0),
-      workers: page.workers().length,
-    };
+    starts[start] = { ...(await seenSoFar(page)), tilesInView: await tilesInView(page) };
+    // Then each other tab, once: what visiting it reads beyond what was read before.
+    if (start === 'first start') {
+      let before = starts[start].documents;
+      for (const [tab, tile] of [
+        ['극장판애니', 'Film 0'],
+        ['액티비티', 'Act 0'],
+      ]) {
+        await page.getByRole('tab', { name: tab }).click();
+        await page.getByRole('button', { name: tile, exact: true }).waitFor({ timeout: 60_000 });
+        await page.waitForTimeout(3000);
+        const now = await seenSoFar(page);
+        starts[`tab ${tab}`] = {
+          documents: now.documents - before,
+          tilesInView: await tilesInView(page),
+        };
+        before = now.documents;
+      }
+    }
     await page.close();
   }
   await context.close();
@@ -833,7 +967,9 @@ async function measureFirstTile(browser, url, floorUrl, emulatorHost) {
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     // The first frame a person sees the first tile in, seen from outside the app: the tile is
-    // in the page and the launch screen above it is gone, then the next frame is drawn.
+    // in the page and the launch screen above it is gone, then the next frame is painted. The
+    // frame callback's own time is when that frame began, before its style, layout and paint:
+    // a message posted from the callback is handled once the frame has been painted.
     await page.addInitScript(() => {
       new MutationObserver((_, observer) => {
         if (
@@ -841,7 +977,11 @@ async function measureFirstTile(browser, url, floorUrl, emulatorHost) {
           !document.getElementById('launch-screen')
         ) {
           observer.disconnect();
-          requestAnimationFrame((frame) => (window.__firstTile = frame));
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => (window.__firstTile = performance.now());
+            channel.port2.postMessage(null);
+          });
         }
       }).observe(document, { subtree: true, childList: true });
     });
@@ -905,7 +1045,7 @@ async function measureLighthouse(url) {
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       const load = +os.loadavg()[0].toFixed(2);
       // The report on standard output; it carries screenshots, hence the large buffer.
-      const { stdout } = await execFileAsync(
+      const stdout = await outputOf(
         process.execPath,
         [
           LIGHTHOUSE_CLI,
@@ -914,9 +1054,10 @@ async function measureLighthouse(url) {
           '--output=json',
           '--output-path=stdout',
           '--chrome-flags=--headless=new --no-sandbox',
+          `--port=${await nextPort()}`,
           '--quiet',
         ],
-        { env: { ...process.env, CHROME_PATH: executablePath }, maxBuffer: 256 * 1024 * 1024 },
+        { env: { ...process.env, CHROME_PATH: executablePath }, timeoutMs: 4 * 60_000 },
       );
       if (LIGHTHOUSE_KEEP) {
         fs.writeFileSync(path.join(LIGHTHOUSE_KEEP, `lighthouse-${i + 1}.json`), stdout);
@@ -957,20 +1098,212 @@ async function measureLighthouse(url) {
   return { median, runs };
 }
 
-/** A section's figures, or what stopped it: one failure does not lose the others. */
-async function attempt(run) {
+/** Typing at `n` items, in rounds on both sides, with the pages' idle figures. */
+async function typingAt(n) {
+  await clearEmulator(emulator.host, PROJECT);
+  const docs = docsFor(n, server.url);
+  await writeMany(emulator.host, PROJECT, 'items1', docs);
+  const appPage = await openApp(browser, server.url, n);
+  if (appPage.error) return appPage;
+  const floorPage = await openFloor(browser, floor.url, docs, appPage.figures.tiles);
+  const typed = await typeInRounds(appPage, floorPage, n, {
+    app: async () => {
+      const again = await openApp(browser, server.url, n, { idle: false });
+      if (again.error) throw new Error(again.error);
+      return again;
+    },
+    floor: () => openFloor(browser, floor.url, docs, appPage.figures.tiles, { idle: false }),
+  });
+  const app = { ...appPage.figures, typing: typed.app };
+  const floorFigures = { ...floorPage.figures, typing: typed.floor };
+  const ways = {};
+  for (const way of TYPING) {
+    const a = app.typing[way.name];
+    const f = floorFigures.typing[way.name];
+    const same = sameSteps(a, f);
+    ways[way.name] = {
+      busyMedian: ratio(a.busyMs.median, f.busyMs.median),
+      busyP95: ratio(a.busyMs.p95, f.busyMs.p95),
+      busyMedianEachRound: a.roundBusyMedians.map((m, i) => ratio(m, f.roundBusyMedians[i])),
+      busyGridChangedMedian: ratio(a.busyGridChangedMs?.median, f.busyGridChangedMs?.median),
+      busyGridChangedEachRound: a.roundGridChangedMedians.map((m, i) =>
+        ratio(m, f.roundGridChangedMedians[i]),
+      ),
+      busyGridChangedSpread: roundSpread(a, f),
+      toScreen: same,
+      toScreenMedianMinusFloorMs:
+        same.app && same.floor ? +(same.app.median - same.floor.median).toFixed(1) : null,
+    };
+    console.log(
+      `  ${way.name}: busy per step median ${a.busyMs.median} ms (floor ${f.busyMs.median};` +
+        ` ratio in each of the ${a.rounds} rounds ${ways[way.name].busyMedianEachRound.join(', ')}),` +
+        ` to screen on the ${same.gridChanges.both} steps that changed both grids` +
+        ` ${same.app?.median} ms (floor ${same.floor?.median}),` +
+        ` grid changes ${same.gridChanges.app} of ${a.steps} (floor ${same.gridChanges.floor}),` +
+        ` busy on steps that changed the grid ${a.busyGridChangedMs?.median} ms (floor ${f.busyGridChangedMs?.median}),` +
+        ` on the others ${a.busyFieldOnlyMs?.median} ms (floor ${f.busyFieldOnlyMs?.median}),` +
+        (a.busyLateMs
+          ? ` of each step from ${LATE_MS} ms on (the count announced) ${a.busyLateMs.median} ms (floor ${f.busyLateMs.median}),`
+          : '') +
+        ` picture requests ${a.pictureRequests} (floor ${f.pictureRequests}),` +
+        ` of pictures already fetched ${a.pictureRepeats} (floor ${f.pictureRepeats})`,
+    );
+  }
+  console.log(
+    `  idle ${app.idleMsPerSecond} ms/s (floor ${floorFigures.idleMsPerSecond}),` +
+      ` tasks running the page's script or drawing it ${app.idlePageTasks}` +
+      ` (floor ${floorFigures.idlePageTasks}), ${app.tiles} tiles drawn`,
+  );
+  return {
+    app,
+    floor: floorFigures,
+    ratios: { idle: ratio(app.idleMsPerSecond, floorFigures.idleMsPerSecond), ways },
+  };
+}
+
+/** A section's figures, or what stopped it: one failure (or a hang) does not lose the others. */
+async function attempt(run, ms, what) {
   try {
-    return await run();
+    return await timed(run(), ms, what);
   } catch (error) {
     console.log(`  not measured: ${String(error).split('\n')[0]}`);
     return { error: String(error).split('\n')[0] };
   }
 }
 
+/** The goals, each beside its floor in this run, from what the report holds so far. */
+function goalsOf(report) {
+  const goals = [];
+  for (const [n, k] of Object.entries(report.keystrokes)) {
+    if (!k.ratios) {
+      goals.push([`typing at ${n} items`, k.error ?? 'not measured', false]);
+      continue;
+    }
+    for (const way of TYPING) {
+      const r = k.ratios.ways[way.name];
+      const typedApp = k.app.typing[way.name];
+      const typedFloor = k.floor.typing[way.name];
+      // Judged on the keystrokes that change the grid: most leave it as it was, and their
+      // near-nothing would pull the median down. Each round is judged too: a pooled ratio at
+      // the goal with the rounds on both sides of it shows nothing either way.
+      goals.push([
+        `busy time per step that changed the grid at ${n} items, ${way.name}, ≤ 1.5x floor, every round`,
+        `${r.busyGridChangedMedian} ${spreadText(r.busyGridChangedSpread)} over the rounds (${typedApp.busyGridChangedMs?.median} ms over ${typedApp.busyGridChangedMs?.n} steps,` +
+          ` floor ${typedFloor.busyGridChangedMs?.median} ms over ${typedFloor.busyGridChangedMs?.n};` +
+          ` ${typedApp.rounds} rounds, one by one ${r.busyGridChangedEachRound.join(' / ')})`,
+        verdictOverRounds(
+          typedApp.busyGridChangedMs?.median / typedFloor.busyGridChangedMs?.median,
+          r.busyGridChangedEachRound,
+          1.5,
+        ),
+      ]);
+      goals.push([
+        `busy time per step, every step, at ${n} items, ${way.name}`,
+        `${r.busyMedian} (${typedApp.busyMs.median} ms, floor ${typedFloor.busyMs.median};` +
+          ` one by one ${r.busyMedianEachRound.join(' / ')})`,
+        null,
+      ]);
+      goals.push([
+        `${way.anchor} to the frame after the grid's change at ${n} items, ${way.name}, within one frame (16.7 ms) of the floor, same steps`,
+        `${r.toScreenMedianMinusFloorMs} ms over ${r.toScreen.gridChanges.both} steps` +
+          (r.toScreen.aligned ? '' : ' (the two sides saw different numbers of steps)'),
+        r.toScreen.aligned &&
+          r.toScreenMedianMinusFloorMs !== null &&
+          r.toScreenMedianMinusFloorMs <= 16.7,
+      ]);
+      goals.push([
+        `requests for pictures already shown, while typing at ${n} items, ${way.name}, ≤ the floor's`,
+        `${typedApp.pictureRepeats} (floor ${typedFloor.pictureRepeats})`,
+        typedApp.pictureRepeats <= typedFloor.pictureRepeats,
+      ]);
+    }
+    goals.push([
+      `idle main-thread time at ${n} items ≤ 1.5x floor`,
+      `${k.ratios.idle ?? 'a floor of 0'} (${k.app.idleMsPerSecond} ms/s, floor ${k.floor.idleMsPerSecond};` +
+        ` tasks running script or drawing ${k.app.idlePageTasks}, floor ${k.floor.idlePageTasks})`,
+      within(k.app.idleMsPerSecond, k.floor.idleMsPerSecond, 1.5),
+    ]);
+  }
+  const tab = report.tabReturnMs;
+  if (tab)
+    goals.push([
+      'back to a tab, pointer to the first frame showing its first tile (median) < 100 ms and ≤ 1.5x floor',
+      tab.error ??
+        `${tab.app.median} ms (floor ${tab.floor.median}, ratio ${tab.ratio}; wholly in view ${tab.app.wholeInView.median} ms, floor ${tab.floor.wholeInView.median}; the page built, in view or not, ${tab.app.built.median} ms, floor ${tab.floor.built.median})`,
+      !tab.error && tab.app.median < 100 && within(tab.app.median, tab.floor.median, 1.5),
+    ]);
+  const reads = report.startReads;
+  if (reads)
+    goals.push([
+      'documents read: per cold start and per tab visited, beside the tiles in view',
+      reads.error ??
+        Object.entries(reads)
+          .map(
+            ([step, r]) =>
+              `${step} ${r.documents} read${r.tilesInView === undefined ? '' : ` for ${r.tilesInView} tiles in view`}`,
+          )
+          .join('; '),
+      reads.error ? false : null,
+    ]);
+  const first = report.firstTileMs;
+  if (first)
+    goals.push([
+      'first tile from navigation start, at the frame painted, ≤ 1.2x the bare SDK page plus the launch pause',
+      first.error ??
+        `${first.app.median} ms (bare SDK page ${first.bareSdkPage.median}, launch pause ${first.launchPauseMs}, launch screen down at ${first.launchScreenEnd.median}; allowance ${first.allowanceMs})`,
+      !first.error && first.met,
+    ]);
+  const lighthouse = report.lighthouse;
+  if (lighthouse) {
+    const each = (key) => lighthouse.runs?.map((r) => r[key]).join(', ');
+    goals.push([
+      `Lighthouse mobile performance, home, each of ${LIGHTHOUSE_RUNS} runs ≥ 95`,
+      lighthouse.error ??
+        `scores ${each('score')}, median ${lighthouse.median} (load average ${each('load')}; total blocking time ${each('totalBlockingTimeMs')} ms; speed index ${each('speedIndexMs')} ms; layout shift ${each('cumulativeLayoutShift')}; largest paint ${each('largestContentfulPaintMs')} ms, of ${[...new Set(lighthouse.runs.map((r) => r.largestPaint))].join(' / ')}; last change of the screen, unthrottled, ${each('observedLastVisualChangeMs')} ms, home screen seen in ${lighthouse.runs.filter((r) => r.sawHomeScreen).length} of ${lighthouse.runs.length})`,
+      // Every run, not the median: a median of three hides a slow mode; and every run must have
+      // seen the home screen, not the launch screen alone.
+      !lighthouse.error &&
+        lighthouse.runs.length === LIGHTHOUSE_RUNS &&
+        lighthouse.runs.every((r) => r.score >= 95 && r.sawHomeScreen),
+    ]);
+  }
+  const bytes = report.firstLoadBytes;
+  if (bytes?.error) goals.push(['first-load bytes ≤ 1.15x the floor', bytes.error, false]);
+  else if (bytes)
+    goals.push([
+      'first-load bytes ≤ 1.15x the floor built the same way',
+      `${bytes.floorApp ? (bytes.app.gzip / bytes.floorApp.gzip).toFixed(3) : null} (${bytes.app.gzip} against ${bytes.floorApp?.gzip}` +
+        (bytes.app.workers.files
+          ? `, ${bytes.app.workers.gzip} of it in ${bytes.app.workers.files} worker script(s); `
+          : '; ') +
+        `${bytes.app.fetchedLater.gzip} more in ${bytes.app.fetchedLater.files} files fetched after the first screen)` +
+        (bytes.floorBuildsAgree ? '' : ' (the two floor builds differ: not to be trusted)'),
+      bytes.floorBuildsAgree && within(bytes.app.gzip, bytes.floorApp?.gzip, 1.15),
+    ]);
+  const road = report.roadBytes;
+  if (road?.error) goals.push(['the typical road, home then one item', road.error, false]);
+  else if (road && bytes?.floorApp)
+    goals.push([
+      'the typical road, home then one item: bytes ≤ 1.15x the floor first load',
+      `${(road.road / bytes.floorApp.gzip).toFixed(3)} (${road.road} in ${road.files} files: ${road.firstLoadGzip} the first load, ${road.beyondFirstLoad} more; the floor ${bytes.floorApp.gzip})`,
+      bytes.floorBuildsAgree && within(road.road, bytes.floorApp.gzip, 1.15),
+    ]);
+  return goals.map(([goal, value, met]) => ({ goal, value, met }));
+}
+
+/** The report as it stands, written whole each time: a run that stops keeps its parts. */
+function save(report) {
+  report.goals = goalsOf(report);
+  fs.mkdirSync('bench/results', { recursive: true });
+  const file = 'bench/results/browser.json';
+  fs.writeFileSync(`${file}.partial`, JSON.stringify(report, null, 2) + '\n');
+  fs.renameSync(`${file}.partial`, file);
+}
+
 // --- the run ---
-const emulator = await startEmulator();
-const appPort = await freePort();
-const floorPort = await freePort();
+const emulator = await startEmulator({ port: await nextPort() });
+const appPort = await nextPort();
+const floorPort = await nextPort();
 console.log('Building the web app and the floor page…');
 await exportWeb(
   OUT,
@@ -994,115 +1327,88 @@ const server = await serveStatic(OUT, appPort);
 const floor = await serveStatic(`${OUT}-floor`, floorPort);
 await loadRules(emulator.host, PROJECT);
 const browser = await launchChromium(executablePath);
-const report = { date: new Date().toISOString(), keystrokes: {} };
+const report = {
+  date: new Date().toISOString(),
+  sizes: SIZES,
+  rounds: ROUNDS,
+  parts: [...PARTS],
+  keystrokes: {},
+};
+// A section's own limit: far beyond its usual time, short of for ever.
+const MINUTE = 60_000;
 
 try {
   for (const n of PARTS.has('typing') ? SIZES : []) {
     console.log(`Typing at ${n} items…`);
-    await clearEmulator(emulator.host, PROJECT);
-    const docs = docsFor(n, server.url);
-    await writeMany(emulator.host, PROJECT, 'items1', docs);
-    const appPage = await openApp(browser, server.url, n);
-    if (appPage.error) {
-      report.keystrokes[n] = appPage;
-      continue;
-    }
-    const floorPage = await openFloor(browser, floor.url, docs, appPage.figures.tiles);
-    const typed = await typeInRounds(appPage, floorPage, n, {
-      app: async () => {
-        const again = await openApp(browser, server.url, n, { idle: false });
-        if (again.error) throw new Error(again.error);
-        return again;
-      },
-      floor: () => openFloor(browser, floor.url, docs, appPage.figures.tiles, { idle: false }),
-    });
-    const app = { ...appPage.figures, typing: typed.app };
-    const floorFigures = { ...floorPage.figures, typing: typed.floor };
-    const ways = {};
-    for (const way of TYPING) {
-      const a = app.typing[way.name];
-      const f = floorFigures.typing[way.name];
-      const same = sameSteps(a, f);
-      ways[way.name] = {
-        busyMedian: ratio(a.busyMs.median, f.busyMs.median),
-        busyP95: ratio(a.busyMs.p95, f.busyMs.p95),
-        busyMedianEachRound: a.roundBusyMedians.map((m, i) => ratio(m, f.roundBusyMedians[i])),
-        busyGridChangedMedian: ratio(a.busyGridChangedMs?.median, f.busyGridChangedMs?.median),
-        busyGridChangedEachRound: a.roundGridChangedMedians.map((m, i) =>
-          ratio(m, f.roundGridChangedMedians[i]),
-        ),
-        busyGridChangedSpread: roundSpread(a, f),
-        toScreen: same,
-        toScreenMedianMinusFloorMs:
-          same.app && same.floor ? +(same.app.median - same.floor.median).toFixed(1) : null,
-      };
-      console.log(
-        `  ${way.name}: busy per step median ${a.busyMs.median} ms (floor ${f.busyMs.median};` +
-          ` ratio in each of the ${a.rounds} rounds ${ways[way.name].busyMedianEachRound.join(', ')}),` +
-          ` to screen on the ${same.gridChanges.both} steps that changed both grids` +
-          ` ${same.app?.median} ms (floor ${same.floor?.median}),` +
-          ` grid changes ${same.gridChanges.app} of ${a.steps} (floor ${same.gridChanges.floor}),` +
-          ` busy on steps that changed the grid ${a.busyGridChangedMs?.median} ms (floor ${f.busyGridChangedMs?.median}),` +
-          ` on the others ${a.busyFieldOnlyMs?.median} ms (floor ${f.busyFieldOnlyMs?.median}),` +
-          (a.busyLateMs
-            ? ` of each step from ${LATE_MS} ms on (the count announced) ${a.busyLateMs.median} ms (floor ${f.busyLateMs.median}),`
-            : '') +
-          ` picture requests ${a.pictureRequests} (floor ${f.pictureRequests}),` +
-          ` of pictures already fetched ${a.pictureRepeats} (floor ${f.pictureRepeats})`,
-      );
-    }
-    console.log(
-      `  idle ${app.idleMsPerSecond} ms/s (floor ${floorFigures.idleMsPerSecond}),` +
-        ` tasks running the page's script or drawing it ${app.idlePageTasks}` +
-        ` (floor ${floorFigures.idlePageTasks}), ${app.tiles} tiles drawn`,
+    report.keystrokes[n] = await attempt(
+      () => typingAt(n),
+      (10 + 8 * ROUNDS) * MINUTE,
+      `typing at ${n} items`,
     );
-    report.keystrokes[n] = {
-      app,
-      floor: floorFigures,
-      ratios: { idle: ratio(app.idleMsPerSecond, floorFigures.idleMsPerSecond), ways },
-    };
+    save(report);
   }
 
   console.log('Tab returns and the first tile…');
   await clearEmulator(emulator.host, PROJECT);
   const tabDocs = {
     items1: docsFor(1000, server.url),
-    items2: docsFor(20, server.url).map(([id, d], i) => [id, { ...d, name: `Film ${i}` }]),
+    items2: docsFor(300, server.url).map(([id, d], i) => [id, { ...d, name: `Film ${i}` }]),
+    items3: docsFor(300, server.url).map(([id, d], i) => [id, { ...d, name: `Act ${i}` }]),
   };
-  await writeMany(emulator.host, PROJECT, 'items1', tabDocs.items1);
-  await writeMany(emulator.host, PROJECT, 'items2', tabDocs.items2);
+  for (const [name, docs] of Object.entries(tabDocs)) {
+    await writeMany(emulator.host, PROJECT, name, docs);
+  }
   if (PARTS.has('tabs')) {
-    report.tabReturnMs = await attempt(() =>
-      measureTabReturn(browser, server.url, floor.url, tabDocs),
+    report.tabReturnMs = await attempt(
+      () => measureTabReturn(browser, server.url, floor.url, tabDocs),
+      10 * MINUTE,
+      'tab returns',
     );
+    save(report);
   }
   if (PARTS.has('reads')) {
-    report.startReads = await attempt(() => measureStartReads(browser, server.url));
+    report.startReads = await attempt(
+      () => measureStartReads(browser, server.url),
+      5 * MINUTE,
+      'documents read',
+    );
     console.log(`  documents sent by the server: ${JSON.stringify(report.startReads)}`);
+    save(report);
   }
   if (PARTS.has('first')) {
-    report.firstTileMs = await attempt(() =>
-      measureFirstTile(browser, server.url, floor.url, emulator.host),
+    report.firstTileMs = await attempt(
+      () => measureFirstTile(browser, server.url, floor.url, emulator.host),
+      5 * MINUTE,
+      'the first tile',
     );
+    save(report);
   }
   if (PARTS.has('lighthouse')) {
     if (LIGHTHOUSE_CLI) {
       console.log('Lighthouse, home screen…');
-      report.lighthouse = await attempt(() => measureLighthouse(server.url));
+      report.lighthouse = await attempt(
+        () => measureLighthouse(server.url),
+        (2 + 5 * LIGHTHOUSE_RUNS) * MINUTE,
+        'Lighthouse',
+      );
+      save(report);
     } else {
       console.log(
         'SKIP Lighthouse: set LIGHTHOUSE_CLI to its cli/index.js (npm i --prefix DIR lighthouse@12.8.2)',
       );
     }
   }
-} finally {
   if (PARTS.has('bytes')) {
     console.log('The typical road: home, then one item…');
-    report.roadBytes = await attempt(() =>
-      measureRoadBytes(browser, server.url, firstLoadBytes(OUT)),
+    report.roadBytes = await attempt(
+      () => measureRoadBytes(browser, server.url, firstLoadBytes(OUT)),
+      5 * MINUTE,
+      'the typical road',
     );
+    save(report);
   }
-  await browser.close();
+} finally {
+  await timed(browser.close(), 30_000, 'closing Chromium').catch((e) => console.log(e.message));
   await server.close();
   await floor.close();
   await emulator.stop();
@@ -1110,119 +1416,32 @@ try {
 
 if (PARTS.has('bytes')) {
   console.log('First-load bytes…');
-  const appBytes = firstLoadBytes(OUT);
-  // Built twice: a floor that differs between two builds says the figure is not to be trusted.
-  const floorBuilds = [floorBytes(), floorBytes()];
-  const floorAppBytes = floorBuilds[0];
-  report.firstLoadBytes = {
-    app: appBytes,
-    floorApp: floorAppBytes,
-    floorBuildsAgree: floorBuilds.every(Boolean) && floorBuilds[0].gzip === floorBuilds[1].gzip,
-    floorBuilds,
-    ratio: floorAppBytes ? ratio(appBytes.gzip, floorAppBytes.gzip) : null,
-  };
+  report.firstLoadBytes = await attempt(
+    async () => {
+      const appBytes = firstLoadBytes(OUT);
+      // Built twice: a floor that differs between two builds says the figure is not to be
+      // trusted.
+      const floorBuilds = [await floorBytes(), await floorBytes()];
+      return {
+        app: appBytes,
+        floorApp: floorBuilds[0],
+        floorBuildsAgree: floorBuilds[0].gzip === floorBuilds[1].gzip,
+        floorBuilds,
+        ratio: ratio(appBytes.gzip, floorBuilds[0].gzip),
+      };
+    },
+    20 * MINUTE,
+    'the bytes floor',
+  );
 }
-fs.rmSync(OUT, { recursive: true, force: true });
-fs.rmSync(`${OUT}-floor`, { recursive: true, force: true });
+save(report);
+removeAll();
 
-// The goals, each beside its floor in this run.
-const goals = [];
-for (const [n, k] of Object.entries(report.keystrokes)) {
-  if (!k.ratios) continue;
-  for (const way of TYPING) {
-    const r = k.ratios.ways[way.name];
-    const typedApp = k.app.typing[way.name];
-    const typedFloor = k.floor.typing[way.name];
-    // Judged on the keystrokes that change the grid: most leave it as it was, and their
-    // near-nothing would pull the median down.
-    goals.push([
-      `busy time per step that changed the grid at ${n} items, ${way.name}, ≤ 1.5x floor`,
-      `${r.busyGridChangedMedian} ±${r.busyGridChangedSpread} over the rounds (${typedApp.busyGridChangedMs?.median} ms over ${typedApp.busyGridChangedMs?.n} steps,` +
-        ` floor ${typedFloor.busyGridChangedMs?.median} ms over ${typedFloor.busyGridChangedMs?.n};` +
-        ` ${typedApp.rounds} rounds, one by one ${r.busyGridChangedEachRound.join(' / ')})`,
-      within(typedApp.busyGridChangedMs?.median, typedFloor.busyGridChangedMs?.median, 1.5),
-    ]);
-    goals.push([
-      `busy time per step, every step, at ${n} items, ${way.name}`,
-      `${r.busyMedian} (${typedApp.busyMs.median} ms, floor ${typedFloor.busyMs.median};` +
-        ` one by one ${r.busyMedianEachRound.join(' / ')})`,
-      null,
-    ]);
-    goals.push([
-      `${way.anchor} to the frame after the grid's change at ${n} items, ${way.name}, within one frame (16.7 ms) of the floor, same steps`,
-      `${r.toScreenMedianMinusFloorMs} ms over ${r.toScreen.gridChanges.both} steps` +
-        (r.toScreen.aligned ? '' : ' (the two sides saw different numbers of steps)'),
-      r.toScreen.aligned &&
-        r.toScreenMedianMinusFloorMs !== null &&
-        r.toScreenMedianMinusFloorMs <= 16.7,
-    ]);
-    goals.push([
-      `requests for pictures already shown, while typing at ${n} items, ${way.name}, ≤ the floor's`,
-      `${k.app.typing[way.name].pictureRepeats} (floor ${k.floor.typing[way.name].pictureRepeats})`,
-      k.app.typing[way.name].pictureRepeats <= k.floor.typing[way.name].pictureRepeats,
-    ]);
-  }
-  goals.push([
-    `idle main-thread time at ${n} items ≤ 1.5x floor`,
-    `${k.ratios.idle ?? 'a floor of 0'} (${k.app.idleMsPerSecond} ms/s, floor ${k.floor.idleMsPerSecond};` +
-      ` tasks running script or drawing ${k.app.idlePageTasks}, floor ${k.floor.idlePageTasks})`,
-    within(k.app.idleMsPerSecond, k.floor.idleMsPerSecond, 1.5),
-  ]);
-}
-const tab = report.tabReturnMs;
-if (tab)
-  goals.push([
-    'back to a tab, pointer to the first frame showing its first tile (median) < 100 ms and ≤ 1.5x floor',
-    tab.error ??
-      `${tab.app.median} ms (floor ${tab.floor.median}, ratio ${tab.ratio}; wholly in view ${tab.app.wholeInView.median} ms, floor ${tab.floor.wholeInView.median}; the page built, in view or not, ${tab.app.built.median} ms, floor ${tab.floor.built.median})`,
-    !tab.error && tab.app.median < 100 && within(tab.app.median, tab.floor.median, 1.5),
-  ]);
-const first = report.firstTileMs;
-if (first)
-  goals.push([
-    'first tile from navigation start ≤ 1.2x the bare SDK page plus the launch pause',
-    first.error ??
-      `${first.app.median} ms (bare SDK page ${first.bareSdkPage.median}, launch pause ${first.launchPauseMs}, launch screen down at ${first.launchScreenEnd.median}; allowance ${first.allowanceMs})`,
-    !first.error && first.met,
-  ]);
-const lighthouse = report.lighthouse;
-if (lighthouse) {
-  const each = (key) => lighthouse.runs?.map((r) => r[key]).join(', ');
-  goals.push([
-    `Lighthouse mobile performance, home, each of ${LIGHTHOUSE_RUNS} runs ≥ 95`,
-    lighthouse.error ??
-      `scores ${each('score')}, median ${lighthouse.median} (load average ${each('load')}; total blocking time ${each('totalBlockingTimeMs')} ms; speed index ${each('speedIndexMs')} ms; layout shift ${each('cumulativeLayoutShift')}; largest paint ${each('largestContentfulPaintMs')} ms, of ${[...new Set(lighthouse.runs.map((r) => r.largestPaint))].join(' / ')}; last change of the screen, unthrottled, ${each('observedLastVisualChangeMs')} ms, home screen seen in ${lighthouse.runs.filter((r) => r.sawHomeScreen).length} of ${lighthouse.runs.length})`,
-    // Every run, not the median: a median of three hides a slow mode; and every run must have
-    // seen the home screen, not the launch screen alone.
-    !lighthouse.error && lighthouse.runs.every((r) => r.score >= 95 && r.sawHomeScreen),
-  ]);
-}
-const bytes = report.firstLoadBytes;
-if (bytes)
-  goals.push([
-    'first-load bytes ≤ 1.15x the floor built the same way',
-    `${bytes.floorApp ? (bytes.app.gzip / bytes.floorApp.gzip).toFixed(3) : null} (${bytes.app.gzip} against ${bytes.floorApp?.gzip}` +
-      (bytes.app.workers.files
-        ? `, ${bytes.app.workers.gzip} of it in ${bytes.app.workers.files} worker script(s); `
-        : '; ') +
-      `${bytes.app.fetchedLater.gzip} more in ${bytes.app.fetchedLater.files} files fetched after the first screen)` +
-      (bytes.floorBuildsAgree ? '' : ' (the two floor builds differ: not to be trusted)'),
-    bytes.floorBuildsAgree && within(bytes.app.gzip, bytes.floorApp?.gzip, 1.15),
-  ]);
-const road = report.roadBytes;
-if (road && !road.error && bytes?.floorApp) {
-  // The floor has no item page: this row is read beside it, not judged against it.
-  goals.push([
-    'the typical road, home then one item: bytes beside the floor first load',
-    `${road.road} in ${road.files} files (${road.firstLoadGzip} the first load, ${road.beyondFirstLoad} more; ${(road.road / bytes.floorApp.gzip).toFixed(3)}x the floor's ${bytes.floorApp.gzip})`,
-    null,
-  ]);
-}
-report.goals = goals.map(([goal, value, met]) => ({ goal, value, met }));
-
-fs.mkdirSync('bench/results', { recursive: true });
-fs.writeFileSync('bench/results/browser.json', JSON.stringify(report, null, 2) + '\n');
-for (const g of report.goals) {
-  const verdict = g.met === null ? 'FIGURE ' : g.met ? 'MET    ' : 'NOT MET';
-  console.log(`${verdict} ${g.goal}: ${g.value}`);
-}
+const VERDICTS = {
+  true: 'MET      ',
+  false: 'NOT MET  ',
+  null: 'FIGURE   ',
+  'not shown': 'NOT SHOWN',
+};
+for (const g of report.goals) console.log(`${VERDICTS[g.met]} ${g.goal}: ${g.value}`);
+process.exit(report.goals.every((g) => g.met === true || g.met === null) ? 0 : 1);

@@ -10,7 +10,8 @@ import { matchesSearch, readItem, type CatalogueItem } from '../src/gridview_fir
 import { plainDocument } from '../src/platform/database/types';
 import { flush, renderApp } from '../tests/support/render';
 
-const SIZES = [1000, 10000];
+// BENCH_SIZES (checked by npm run bench before it starts), as the browser's part takes it.
+const SIZES = process.env.BENCH_SIZES?.split(',').map(Number) ?? [1000, 10000];
 const KEYS = ['s', 'st', 'sta', 'star', 'sta', 'st', 's', '', '별', '별빛'];
 const ROUNDS = 5;
 

@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import { lastCatalogueOver, MAX_ITEMS } from '../src/platform/last_catalogue/stored';
 import type { StoredItem } from '../src/platform/last_catalogue/types';
 
-const SIZES = [1000, 9998];
+// BENCH_SIZES (checked by npm run bench before it starts), as the browser's part takes it.
+const SIZES = process.env.BENCH_SIZES?.split(',').map(Number) ?? [1000, 9998];
 const ROUNDS = 20;
 
 const list = (n: number): StoredItem[] =>

@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { DetailScreen } from './detail_screen';
-import { matchesKeeping, type CatalogueItem } from './gridview_firestore';
+import { matchesKeeping, nextMatches, type CatalogueItem } from './gridview_firestore';
+import * as screenState from './screen_state';
 import { fakeServices } from '../tests/support/fakes';
 import { flush, renderApp } from '../tests/support/render';
 
@@ -99,6 +100,78 @@ describe('search', () => {
       expect(got).toEqual(expected);
       expect(got === last).toBe(kept);
     });
+  });
+
+  describe('matches found from the last ones', () => {
+    // Each name counts the times it is read, so the test sees what a search looked through.
+    let reads = 0;
+    const all = ['ab', 'abc', 'xb', 'abd', 'zz', 'b'].map((name, i) => {
+      const it = { ...(item(`m${i}`, name) as object), title: name } as CatalogueItem;
+      Object.defineProperty(it, 'nameLower', {
+        get: () => {
+          reads++;
+          return name;
+        },
+      });
+      return it;
+    });
+    const titles = (m: { matches: readonly CatalogueItem[] }) => m.matches.map((i) => i.title);
+    const readsOf = (run: () => void) => {
+      reads = 0;
+      run();
+      return reads;
+    };
+
+    it('looks through the last matches alone when the text holds the last text', () => {
+      const b = nextMatches(all, 'b', null);
+      expect(titles(b)).toEqual(['ab', 'abc', 'xb', 'abd', 'b']);
+      let ab = b;
+      // An input method's composition growing, a letter typed before or after.
+      expect(readsOf(() => (ab = nextMatches(all, 'ab', b)))).toBe(b.matches.length);
+      expect(titles(ab)).toEqual(['ab', 'abc', 'abd']);
+      let abd = ab;
+      expect(readsOf(() => (abd = nextMatches(all, 'abd', ab)))).toBe(3);
+      expect(titles(abd)).toEqual(['abd']);
+      // A letter taken away widens the matches: every name again.
+      let back = abd;
+      expect(readsOf(() => (back = nextMatches(all, 'ab', abd)))).toBe(all.length);
+      expect(titles(back)).toEqual(['ab', 'abc', 'abd']);
+    });
+
+    it.each<[string, string, string, boolean]>([
+      ['a text that narrows nothing keeps the last list', 'a', 'ab', true],
+      ['the same text again', 'ab', 'ab', true],
+      ['a text that narrows makes a new list', 'b', 'ab', false],
+      ['a text that widens makes a new list', 'abc', 'ab', false],
+    ])('%s', (_, before, after, kept) => {
+      const last = nextMatches(all, before, null);
+      expect(nextMatches(all, after, last).matches === last.matches).toBe(kept);
+    });
+
+    it('starts afresh on a new list from the database, never narrowing the old one', () => {
+      const last = nextMatches(all, 'b', null);
+      const fresh = [...all.slice(0, 2), all[4]!];
+      const got = nextMatches(fresh, 'bz', last);
+      expect(titles(got)).toEqual([]);
+      expect(titles(nextMatches(fresh, 'a', got))).toEqual(['ab', 'abc']);
+    });
+  });
+
+  it('renders the results once per keystroke', async () => {
+    await openCatalogue(docs);
+    const renders = jest.spyOn(screenState, 'useScreenPart');
+    for (const [text, grid] of [
+      ['a', true],
+      ['ab', false],
+      ['abc', true],
+    ] as const) {
+      renders.mockClear();
+      const before = screen.UNSAFE_getByType(FlashList).props.data;
+      await type(text);
+      expect(screen.UNSAFE_getByType(FlashList).props.data !== before).toBe(grid);
+      expect(renders).toHaveBeenCalledTimes(1);
+    }
+    renders.mockRestore();
   });
 
   it("moves the field's label once, not again on every keystroke", async () => {

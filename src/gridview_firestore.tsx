@@ -238,28 +238,68 @@ export const matchesSearch = (item: CatalogueItem, searchQuery: string) =>
 /**
  * The items whose names hold `searchQuery`, in their order; `last` itself when it holds exactly
  * those items in that order. A keystroke that leaves the matches as they were then hands the
- * grid the same list, and finds that out without making a list of thousands to throw away.
+ * grid the same list, and finds that out in one pass that makes no list at all.
  */
 export function matchesKeeping(
   items: readonly CatalogueItem[],
   searchQuery: string,
   last: readonly CatalogueItem[] | null,
 ): readonly CatalogueItem[] {
-  const matches = (item: CatalogueItem) => searchQuery === '' || matchesSearch(item, searchQuery);
-  if (last !== null) {
-    let j = 0;
-    let same = true;
-    for (const item of items) {
-      if (!matches(item)) continue;
-      if (item !== last[j]) {
-        same = false;
-        break;
+  const previous = last ?? NONE;
+  // Made only once a match departs from the last list: up to there the two are the same.
+  let made: CatalogueItem[] | null = null;
+  let j = 0;
+  for (const item of items) {
+    if (searchQuery !== '' && !matchesSearch(item, searchQuery)) continue;
+    if (made === null) {
+      if (item === previous[j]) {
+        j++;
+        continue;
       }
-      j++;
+      made = previous.slice(0, j);
     }
-    if (same && j === last.length) return last;
+    made.push(item);
   }
-  return searchQuery === '' ? items : items.filter(matches);
+  if (made === null) return last !== null && j === last.length ? last : previous.slice(0, j);
+  // Every item: the list itself, not a copy of it.
+  return searchQuery === '' ? items : made;
+}
+
+const NONE: readonly CatalogueItem[] = [];
+
+/** A search's matches, with what they were found in. */
+export type Matches = {
+  items: readonly CatalogueItem[];
+  searchQuery: string;
+  matches: readonly CatalogueItem[];
+};
+
+/**
+ * The matches for `searchQuery`, from the last ones when it holds the last text (a letter
+ * typed, an input method's composition growing): a name that holds the new text holds the old,
+ * so only the last matches are looked through, not the whole catalogue.
+ */
+export function nextMatches(
+  items: readonly CatalogueItem[],
+  searchQuery: string,
+  last: Matches | null,
+): Matches {
+  if (last === null || last.items !== items) {
+    return { items, searchQuery, matches: matchesKeeping(items, searchQuery, null) };
+  }
+  if (last.searchQuery === searchQuery) return last;
+  const within = searchQuery.includes(last.searchQuery) ? last.matches : items;
+  return { items, searchQuery, matches: matchesKeeping(within, searchQuery, last.matches) };
+}
+
+// The last matches found in each list, kept beside the render rather than in its state: set
+// while rendering, the state rendered the results twice per keystroke.
+const lastMatches = new WeakMap<readonly CatalogueItem[], Matches>();
+
+function matchesOf(items: readonly CatalogueItem[], searchQuery: string) {
+  const found = nextMatches(items, searchQuery, lastMatches.get(items) ?? null);
+  lastMatches.set(items, found);
+  return found.matches;
 }
 
 /** How long typing must pause before the number of results is announced. */
@@ -349,16 +389,10 @@ function ResultsArea({ state, part }: { state: GridState; part: ScreenPart }) {
   React.useEffect(() => () => current.current?.(), []);
 
   const items = latest.kind === 'result' ? latest.items : null;
-  // The list handed to the grid last time, kept as React keeps a value from an earlier render.
-  const [handed, setHanded] = React.useState<readonly CatalogueItem[] | null>(null);
   const filtered = React.useMemo(
-    () => items && matchesKeeping(items, searchQuery, handed),
-    // Not `handed`: it is what this made last, and comparing the items with it once more, in
-    // the render its setting brings, would look through every one of them for nothing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    () => (items === null ? null : matchesOf(items, searchQuery)),
     [items, searchQuery],
   );
-  if (filtered !== handed) setHanded(filtered);
 
   useResultsAnnouncement(
     query.collectionName,

@@ -43,6 +43,27 @@ function Grid({ shown }) {
   );
 }
 
+let region = null;
+
+/** A polite status region outside the page's root, drawn nowhere, as the app's. */
+function announce(message) {
+  if (!region) {
+    region = document.createElement('div');
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'polite');
+    region.setAttribute('aria-atomic', 'true');
+    Object.assign(region.style, {
+      position: 'absolute',
+      width: '1px',
+      height: '1px',
+      overflow: 'hidden',
+      clip: 'rect(0 0 0 0)',
+    });
+    document.body.appendChild(region);
+  }
+  region.textContent = region.textContent === message ? `${message}\u00a0` : message;
+}
+
 const page = (...children) =>
   React.createElement('div', { style: { width: 412, fontFamily: 'sans-serif' } }, ...children);
 
@@ -52,9 +73,18 @@ function Filter() {
   const lower = React.useMemo(() => items.map((i) => i.name.toLowerCase()), [items]);
   const shown = [];
   const q = text.toLowerCase();
-  for (let i = 0; i < items.length && shown.length < tiles; i++) {
-    if (lower[i].includes(q)) shown.push(items[i]);
+  let count = 0;
+  for (let i = 0; i < items.length; i++) {
+    if (!lower[i].includes(q)) continue;
+    count++;
+    if (shown.length < tiles) shown.push(items[i]);
   }
+  // As the app does: the number of results told to a screen reader once typing pauses.
+  React.useEffect(() => {
+    if (text === '') return;
+    const timer = setTimeout(() => announce(`${count} results`), 500);
+    return () => clearTimeout(timer);
+  }, [text, count]);
   return page(
     React.createElement('input', {
       'aria-label': 'Search',

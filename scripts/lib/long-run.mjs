@@ -39,8 +39,8 @@ export function stopCleanly({ cleanup } = {}) {
 }
 
 /**
- * Runs a command to its end in a process group of its own, stopped with this script: resolves
- * with its exit code. `graceMs`: how long a stop waits on it before it is killed.
+ * Runs a command to its end in a process group of its own, stopped with this script (given
+ * `graceMs` after SIGTERM, 5 s by default, to end its own): resolves with its exit code.
  */
 export async function runStoppable(command, args, { onSpawn, graceMs, ...options } = {}) {
   // A stop has begun: nothing new starts.

@@ -79,15 +79,20 @@ function nameManifests(outDir) {
   }
 }
 
+// Expo's tree shaking of production web bundles: the unused parts of the toolkit and of the
+// database client stay out of the download (a sixth of the JavaScript). The bench's bytes floor
+// is built with the same.
+export const TREE_SHAKEN = {
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
 export async function exportWeb(outDir, settings = {}, { quiet = true, sourceMaps = false } = {}) {
   const env = {
     ...process.env,
     EXPO_NO_TELEMETRY: '1',
     EXPO_OFFLINE: '1',
-    // Expo's tree shaking of production web bundles: the unused parts of the toolkit and of
-    // the database client stay out of the download (a sixth of the JavaScript).
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    ...TREE_SHAKEN,
     ...settings,
   };
   fs.rmSync(outDir, { recursive: true, force: true });

@@ -1,4 +1,5 @@
 import React from 'react';
+import { flushSync } from 'react-dom';
 import {
   ScrollView,
   useWindowDimensions,
@@ -13,6 +14,9 @@ import type { TileGridProps } from './tile_grid_types';
 export type { TileGridHandle, TileGridProps } from './tile_grid_types';
 
 type Box = { width: number; height: number };
+
+// The scrollbar's room the last grid found (none where scrollbars overlay, as on phones).
+let lastGutter = 0;
 
 // Rows drawn beyond each edge of the view, so that a scroll shows drawn tiles.
 const OVERSCAN_ROWS = 2;
@@ -33,13 +37,21 @@ export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGrid
   // A desktop browser's scrollbar takes room beside the tiles (overlay scrollbars, as on phones,
   // take none): the same room is kept on the other side, and the tiles' own margin shrinks by
   // it, so that both margins match.
-  const [gutter, setGutter] = React.useState(0);
+  // Read where layout is fresh (the size observer's report, after the browser's own layout),
+  // never in a commit, where the read lays the new page out synchronously. A grid starts with
+  // the gutter the last one found.
+  const [gutter, setGutter] = React.useState(lastGutter);
+  const drawnGutter = React.useRef(gutter);
   const measureGutter = React.useCallback(() => {
     const node = scroller.current?.getScrollableNode() as HTMLElement | undefined;
-    if (node) setGutter(Math.max(0, (node.offsetWidth - node.clientWidth) / 2));
+    if (!node) return;
+    const found = Math.max(0, (node.offsetWidth - node.clientWidth) / 2);
+    lastGutter = found;
+    if (found === drawnGutter.current) return;
+    drawnGutter.current = found;
+    // Before this frame is painted: after it, the tiles would move once, sideways.
+    flushSync(() => setGutter(found));
   }, []);
-  // Before the first paint: measured after it, the tiles would move once, sideways.
-  React.useLayoutEffect(measureGutter, [measureGutter]);
   const side = Math.max(0, padding - gutter);
   const fromWidth = Math.max(1, (width - 2 * gutter - 2 * side) / 2);
   // A window lower than a tile (a laptop at 200 %, a phone held across) shows a focused tile

@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { findChromium } from '../../scripts/lib/chromium.mjs';
@@ -39,25 +41,36 @@ const until = async (what, check, ms) => {
 
 const needs = emulatorMissingReason() ?? (findChromium() ? null : 'no Chromium');
 // Each script, what shows it at work (the emulator up and the bundler running, or Stryker's
-// sandbox made), and what it must not leave.
+// sandbox made), what it must not leave, and whether it must leave its temporary folder as it
+// found it (the bundler's files, Chromium's profiles).
 const exporting = (found) =>
   found.some((p) => /expo export/.test(p.cmd)) && found.some((p) => /java/.test(p.cmd));
 const rows = [
-  ['npm run test:e2e', 'scripts/e2e.mjs', exporting, ['dist-e2e']],
-  ['npm run soak', 'bench/soak.mjs', exporting, ['dist-soak-*']],
-  ['the browser benchmark', 'bench/browser.mjs', exporting, ['dist-bench', 'dist-bench-floor']],
-  ['npm run mutate', 'scripts/mutate.mjs', () => fs.existsSync('.stryker-tmp'), ['.stryker-tmp']],
+  ['npm run test:e2e', 'scripts/e2e.mjs', exporting, ['dist-e2e'], false],
+  ['npm run soak', 'bench/soak.mjs', exporting, ['dist-soak-*'], false],
+  ['the browser benchmark', 'bench/browser.mjs', exporting, ['dist-bench-*'], true],
+  [
+    'npm run mutate',
+    'scripts/mutate.mjs',
+    () => fs.existsSync('.stryker-tmp'),
+    ['.stryker-tmp'],
+    false,
+  ],
 ];
 
 describe('a long script stopped by SIGTERM while it works', { skip: needs ?? false }, () => {
-  for (const [what, script, busy, leftovers] of rows) {
+  for (const [what, script, busy, leftovers, tempClean] of rows) {
     it(`${what}: ends everything it started, and leaves no build behind`, async () => {
       const mark = crypto.randomUUID();
       const before = new Set(fs.readdirSync('.'));
+      const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'stop-test-'));
       const child = spawn(
         process.execPath,
         ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', script],
-        { env: { ...process.env, [MARK]: mark, CI: '' }, stdio: ['ignore', 'ignore', 'pipe'] },
+        {
+          env: { ...process.env, [MARK]: mark, CI: '', TMPDIR: temp },
+          stdio: ['ignore', 'ignore', 'pipe'],
+        },
       );
       let stderr = '';
       child.stderr.on('data', (d) => (stderr += d));
@@ -76,7 +89,9 @@ describe('a long script stopped by SIGTERM while it works', { skip: needs ?? fal
             : [dir].filter((f) => fs.existsSync(f));
           assert.deepEqual(left, [], `${dir} is left`);
         }
+        if (tempClean) assert.deepEqual(fs.readdirSync(temp), [], 'left in its temporary folder');
       } finally {
+        fs.rmSync(temp, { recursive: true, force: true });
         for (const p of marked(mark)) {
           try {
             process.kill(p.pid, 'SIGKILL');

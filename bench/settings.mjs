@@ -1,0 +1,31 @@
+// The bench's settings and verdicts, apart from the browser so that they can be tested.
+
+/**
+ * BENCH_SIZES=1000,9998: the catalogue sizes to measure, in the given order; unset, the
+ * default. Anything but whole numbers above 0 is an error, not a size quietly dropped.
+ */
+export function benchSizes(text, fallback) {
+  if (text === undefined || text.trim() === '') return fallback;
+  const sizes = text.split(',').map((part) => part.trim());
+  if (sizes.some((part) => !/^[1-9]\d*$/.test(part))) {
+    throw new Error(`BENCH_SIZES is "${text}": give sizes such as 1000,9998`);
+  }
+  return [...new Set(sizes.map(Number))];
+}
+
+/**
+ * A goal of `ratio <= limit` judged over rounds: met when the pooled ratio and every round
+ * meet it, not met when every round misses it (whatever the pool says), and 'not shown' when
+ * the rounds fall on both sides (or a round has no figure): the run cannot tell.
+ */
+export function verdictOverRounds(pooled, rounds, limit) {
+  if (typeof pooled !== 'number' || rounds.length === 0) return false;
+  if (rounds.some((r) => typeof r !== 'number')) return 'not shown';
+  const inside = rounds.filter((r) => r <= limit).length;
+  if (inside === rounds.length && pooled <= limit) return true;
+  if (inside === 0) return false;
+  return 'not shown';
+}
+
+/** The spread over rounds as printed: there is none to tell with a single round. */
+export const spreadText = (spread) => (spread === null ? 'no spread (one round)' : `±${spread}`);

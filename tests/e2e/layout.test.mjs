@@ -1,0 +1,102 @@
+// The start lays the page out in the browser's own frames: no script reads a size in the middle
+// of a commit, where the read lays the whole new page out at once, inside a long task.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { appUrl, namesOf, suiteBrowser } from './harness.mjs';
+
+// What runs the page's script: a layout inside one of these was asked for by the script (a size
+// read after a change), not done by the browser in its frame.
+const SCRIPT = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'TimerFire',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'EventDispatch',
+]);
+
+/**
+ * The app's document's layouts that its script forced over much of the page (a quarter of its
+ * objects or more), each with the function it ran in. A read where one box changed lays out that
+ * box alone, and the launch screen's page of a few objects costs nothing.
+ */
+function forcedLayouts(events) {
+  const complete = events.filter((e) => e.ph === 'X' && typeof e.dur === 'number');
+  const layouts = complete.filter((e) => e.name === 'Layout');
+  // The app's own document is the largest; the pictures are documents of their own.
+  const objects = (e) => e.args?.beginData?.totalObjects ?? 0;
+  const page = layouts.reduce((a, b) => (objects(b) > objects(a) ? b : a), layouts[0])?.args
+    ?.beginData?.frame;
+  const forced = [];
+  const large = (e) => objects(e) >= 20 && 4 * (e.args?.beginData?.dirtyObjects ?? 0) >= objects(e);
+  for (const layout of layouts.filter((e) => e.args?.beginData?.frame === page && large(e))) {
+    const inside = complete.find(
+      (e) =>
+        SCRIPT.has(e.name) &&
+        e.pid === layout.pid &&
+        e.tid === layout.tid &&
+        e.ts <= layout.ts &&
+        e.ts + e.dur >= layout.ts + layout.dur,
+    );
+    if (inside) {
+      const data = inside.args?.data ?? {};
+      forced.push(
+        `${layout.args.beginData.dirtyObjects} of ${objects(layout)} objects, ${(layout.dur / 1000).toFixed(1)} ms, in ${inside.name} ${data.functionName ?? data.type ?? ''} ${data.url?.split('/').pop() ?? ''}:${data.lineNumber ?? ''}`,
+      );
+    }
+  }
+  return forced;
+}
+
+describe('the start, from the launch screen to the home screen with its tiles', () => {
+  const suite = suiteBrowser();
+
+  it('forces no layout of the page from its script', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 412, height: 860 } });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      const events = [];
+      cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+      const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.start', {
+        traceConfig: {
+          // Add 'disabled-by-default-devtools.timeline.stack' to see who read: a forced
+          // layout then carries the script's stack.
+          includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+        },
+        transferMode: 'ReportEvents',
+      });
+      await page.goto(appUrl);
+      await page.getByRole('button', { name: namesOf('items1')[0] }).waitFor({ timeout: 30_000 });
+      // The launch screen taken down, and whatever the first frames of the home screen bring.
+      await page.waitForFunction(() => !document.getElementById('launch-screen'), null, {
+        timeout: 30_000,
+      });
+      await page.waitForTimeout(1500);
+      await cdp.send('Tracing.end');
+      await done;
+      assert.ok(
+        events.some((e) => e.name === 'Layout'),
+        'the trace holds no layout at all: it says nothing',
+      );
+      assert.deepEqual(forcedLayouts(events), []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("asks for the launch screen's picture from the page's head, before any script", async () => {
+    const html = await (await fetch(appUrl)).text();
+    const head = html.slice(0, html.indexOf('</head>'));
+    const preload = head.search(
+      /<link rel="preload" as="image" href="\/launch\/splash.png" fetchpriority="high"/,
+    );
+    assert.ok(preload >= 0, 'no high-priority preload of the launch picture in the head');
+    const firstScript = html.search(/<script/);
+    assert.ok(firstScript < 0 || preload < firstScript, 'the preload comes after a script');
+    // The same address as the launch screen's own picture: one download, not two.
+    assert.match(html, /<img\s+src="\/launch\/splash.png"/);
+  });
+});
