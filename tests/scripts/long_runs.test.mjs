@@ -11,33 +11,11 @@ import { describe, it } from 'node:test';
 import { findChromium } from '../../scripts/lib/chromium.mjs';
 import { emulatorMissingReason } from '../../scripts/lib/emulator.mjs';
 import { PARTIAL_REPORT, PROGRESS_FILE } from '../../scripts/lib/stryker-progress.mjs';
+import { markedProcesses, until } from '../support/marked_processes.mjs';
 
 const MARK = 'LUNAVO_STOP_TEST';
 
-/** The processes that carry this run's mark in their environment, with their command lines. */
-function marked(mark) {
-  const found = [];
-  for (const pid of fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
-    try {
-      const environ = fs.readFileSync(`/proc/${pid}/environ`, 'utf8');
-      if (!environ.includes(`${MARK}=${mark}`)) continue;
-      const cmd = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
-      found.push({ pid: Number(pid), cmd });
-    } catch {
-      // Gone meanwhile, or not ours to read.
-    }
-  }
-  return found;
-}
-
-const until = async (what, check, ms) => {
-  const end = Date.now() + ms;
-  for (;;) {
-    if (check()) return;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-};
+const marked = (mark) => markedProcesses(MARK, mark);
 
 const needs = emulatorMissingReason() ?? (findChromium() ? null : 'no Chromium');
 // Each script, what shows it at work (the emulator up and the bundler running, or Stryker's

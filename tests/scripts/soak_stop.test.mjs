@@ -11,31 +11,11 @@ import { it } from 'node:test';
 
 import { findChromium } from '../../scripts/lib/chromium.mjs';
 import { emulatorMissingReason } from '../../scripts/lib/emulator.mjs';
+import { markedProcesses, until } from '../support/marked_processes.mjs';
 
 const MARK = 'LUNAVO_SOAK_STOP_TEST';
 
-/** The processes that carry this run's mark in their environment, with their command lines. */
-function marked(mark) {
-  const found = [];
-  for (const pid of fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
-    try {
-      if (!fs.readFileSync(`/proc/${pid}/environ`, 'utf8').includes(`${MARK}=${mark}`)) continue;
-      found.push({ pid: Number(pid), cmd: fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8') });
-    } catch {
-      // Gone meanwhile, or not ours to read.
-    }
-  }
-  return found;
-}
-
-const until = async (what, check, ms) => {
-  const end = Date.now() + ms;
-  for (;;) {
-    if (check()) return;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-};
+const marked = (mark) => markedProcesses(MARK, mark);
 
 const needs = emulatorMissingReason() ?? (findChromium() ? null : 'no Chromium');
 
