@@ -1,5 +1,5 @@
 import {
-  Emitter,
+  PlayerEvents,
   seconds,
   type AudioPlayer,
   type AudioService,
@@ -35,7 +35,7 @@ type Start = { from: number; uri: string; waiters: Waiter[] };
  * seek and never `playing` while the clip plays on, and reports a `readyState` that never
  * reaches "future data": neither can stand for "playing".
  */
-class ElementPlayer implements AudioPlayer {
+class ElementPlayer extends PlayerEvents implements AudioPlayer {
   private media: MediaElement | null = null;
   private uri: string | null = null;
   private disposed = false;
@@ -46,12 +46,10 @@ class ElementPlayer implements AudioPlayer {
   private start: Start | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private unlisten: (() => void) | null = null;
-  private readonly duration = new Emitter<Duration>();
-  private readonly position = new Emitter<Duration>();
-  private readonly complete = new Emitter<void>();
-  private readonly interrupted = new Emitter<boolean>();
 
-  constructor(private readonly createElement: () => MediaElement) {}
+  constructor(private readonly createElement: () => MediaElement) {
+    super();
+  }
 
   private elementFor(uri: string): MediaElement {
     if (this.media && this.uri === uri) return this.media;
@@ -198,24 +196,8 @@ class ElementPlayer implements AudioPlayer {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.start = null;
-    this.duration.clear();
-    this.position.clear();
-    this.complete.clear();
-    this.interrupted.clear();
+    this.endEvents();
     this.tearDown();
-  }
-
-  onDurationChanged(listener: (d: Duration) => void) {
-    return this.duration.on(listener);
-  }
-  onPositionChanged(listener: (p: Duration) => void) {
-    return this.position.on(listener);
-  }
-  onPlayerComplete(listener: () => void) {
-    return this.complete.on(() => listener());
-  }
-  onInterrupted(listener: (playing: boolean) => void) {
-    return this.interrupted.on(listener);
   }
 }
 

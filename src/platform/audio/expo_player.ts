@@ -2,7 +2,7 @@ import { createAudioPlayer, setAudioModeAsync, type AudioStatus } from 'expo-aud
 import { Platform } from 'react-native';
 
 import {
-  Emitter,
+  PlayerEvents,
   seconds,
   type AudioPlayer,
   type AudioService,
@@ -33,7 +33,7 @@ const droppedWhileLoading = (s: AudioStatus) =>
   s.isLoaded && !s.isBuffering && !s.playing && s.timeControlStatus === 'paused';
 
 /** expo-audio behind our player interface; the same code serves native and web. */
-class ExpoAudioPlayer implements AudioPlayer {
+class ExpoAudioPlayer extends PlayerEvents implements AudioPlayer {
   private player: ExpoPlayer | null = null;
   private uri: string | null = null;
   private disposed = false;
@@ -45,10 +45,6 @@ class ExpoAudioPlayer implements AudioPlayer {
   // another app taking the audio focus) is told apart from it.
   private playingByUs = false;
   private starting = false;
-  private readonly duration = new Emitter<Duration>();
-  private readonly position = new Emitter<Duration>();
-  private readonly complete = new Emitter<void>();
-  private readonly interrupted = new Emitter<boolean>();
   private readonly statusWaiters = new Set<(s: AudioStatus) => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -161,10 +157,7 @@ class ExpoAudioPlayer implements AudioPlayer {
 
   dispose() {
     this.disposed = true;
-    this.duration.clear();
-    this.position.clear();
-    this.complete.clear();
-    this.interrupted.clear();
+    this.endEvents();
     // A call still waiting is a late event now: it never settles, so it reports nothing.
     this.statusWaiters.clear();
     this.timers.forEach(clearTimeout);
@@ -173,19 +166,6 @@ class ExpoAudioPlayer implements AudioPlayer {
     this.player = null;
     player?.pause();
     player?.remove();
-  }
-
-  onDurationChanged(listener: (d: Duration) => void) {
-    return this.duration.on(listener);
-  }
-  onPositionChanged(listener: (p: Duration) => void) {
-    return this.position.on(listener);
-  }
-  onPlayerComplete(listener: () => void) {
-    return this.complete.on(() => listener());
-  }
-  onInterrupted(listener: (playing: boolean) => void) {
-    return this.interrupted.on(listener);
   }
 }
 

@@ -58,3 +58,34 @@ export class Emitter<T> {
     return this.listeners.size;
   }
 }
+
+/**
+ * The four event streams of a player, for adapters to emit on; `endEvents` ends them all (at
+ * dispose: a late event reaches nobody).
+ */
+export abstract class PlayerEvents {
+  protected readonly duration = new Emitter<Duration>();
+  protected readonly position = new Emitter<Duration>();
+  protected readonly complete = new Emitter<void>();
+  protected readonly interrupted = new Emitter<boolean>();
+
+  protected endEvents() {
+    this.duration.clear();
+    this.position.clear();
+    this.complete.clear();
+    this.interrupted.clear();
+  }
+
+  onDurationChanged(listener: (d: Duration) => void) {
+    return this.duration.on(listener);
+  }
+  onPositionChanged(listener: (p: Duration) => void) {
+    return this.position.on(listener);
+  }
+  onPlayerComplete(listener: () => void) {
+    return this.complete.on(() => listener());
+  }
+  onInterrupted(listener: (playing: boolean) => void) {
+    return this.interrupted.on(listener);
+  }
+}
