@@ -5,30 +5,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { openChromium, openFirefox, openWebKit } from './engines.mjs';
+import { ENGINES } from './engines.mjs';
 import { appUrl, demo, seedDemo } from './harness.mjs';
 
 const ITEM = '소라와 파도의 노래'; // its clip is 3 s long
 const ITEM_ID = Object.entries(demo.items1).find(([, d]) => d.name === ITEM)[0];
-const pulseaudio = process.env.E2E_FIREFOX ? JSON.parse(process.env.E2E_FIREFOX).pulseaudio : null;
-
-const ENGINES = [
-  {
-    name: 'Chromium',
-    needs: process.env.E2E_CHROMIUM,
-    open: () => openChromium(process.env.E2E_CHROMIUM),
-  },
-  {
-    name: 'Firefox',
-    needs: process.env.E2E_FIREFOX,
-    open: () => openFirefox(JSON.parse(process.env.E2E_FIREFOX)),
-  },
-  {
-    name: 'WebKit',
-    needs: process.env.E2E_WEBKIT,
-    open: () => openWebKit(JSON.parse(process.env.E2E_WEBKIT), pulseaudio),
-  },
-];
 
 // In the page (each function is sent whole to the engine).
 
