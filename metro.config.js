@@ -1,12 +1,14 @@
 // The bundler, as Expo sets it up, with three changes that keep unused weight out of the app:
 // the toolkit's material icon set is replaced by the app's own font of the few icons it draws
-// (src/widgets/app_icons.tsx), the database client's regex engine by a stub (src/stubs/re2js.js),
-// and the toolkit's flat text field, which the app never draws, by one that says so.
+// (src/widgets/app_icons.tsx; in a browser app_icons.web.tsx), the database client's regex
+// engine by a stub (src/stubs/re2js.js), and the toolkit's flat text field, which the app never
+// draws, by one that says so.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 const appIcons = path.join(__dirname, 'src/widgets/app_icons.tsx');
+const appIconsWeb = path.join(__dirname, 'src/widgets/app_icons.web.tsx');
 // The toolkit asks for the set under each of its published names, in turn.
 const REPLACED = {
   '@react-native-vector-icons/material-design-icons': appIcons,
@@ -26,6 +28,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   )
     return { type: 'sourceFile', filePath: textInputFlat };
   const replacement = REPLACED[moduleName];
+  if (replacement === appIcons && platform === 'web')
+    return { type: 'sourceFile', filePath: appIconsWeb };
   if (replacement) return { type: 'sourceFile', filePath: replacement };
   return context.resolveRequest(context, moduleName, platform);
 };
