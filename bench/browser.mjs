@@ -37,7 +37,7 @@ import { clearEmulator, loadRules, writeMany } from '../scripts/lib/seed.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { TREE_SHAKEN, exportWeb } from '../scripts/lib/web-build.mjs';
 
-import { benchSizes, spreadText, verdictOverRounds } from './settings.mjs';
+import { benchSizes, isStandaloneBundle, spreadText, verdictOverRounds } from './settings.mjs';
 
 const PROJECT = 'demo-lunavo';
 // A build of its own per run: two runs in one checkout keep apart.
@@ -290,11 +290,6 @@ async function measureRoadBytes(browser, url, firstLoad) {
     road,
     beyondFirstLoad: road - firstLoad.gzip,
   };
-}
-
-function isStandaloneBundle(data) {
-  const text = data.toString('utf8');
-  return text.startsWith('var __BUNDLE_START_TIME__') && /\n__r\(\d+\);\s*$/.test(text);
 }
 
 /** The bytes floor: the bare app (bench/floor-app) built as the app is, its first load. */

@@ -29,3 +29,15 @@ export function verdictOverRounds(pooled, rounds, limit) {
 
 /** The spread over rounds as printed: there is none to tell with a single round. */
 export const spreadText = (spread) => (spread === null ? 'no spread (one round)' : `±${spread}`);
+
+/**
+ * Whether a script runs by itself (its own module runtime, then its entry call), as a worker's
+ * does, rather than only defining modules, as a chunk fetched later does. A build with source
+ * maps ends each script with comment lines after the entry call.
+ */
+export function isStandaloneBundle(data) {
+  const text = data.toString('utf8');
+  return (
+    text.startsWith('var __BUNDLE_START_TIME__') && /\n__r\(\d+\);(?:\s*\/\/[^\n]*)*\s*$/.test(text)
+  );
+}

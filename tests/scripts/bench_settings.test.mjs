@@ -4,7 +4,12 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, it } from 'node:test';
 
-import { benchSizes, spreadText, verdictOverRounds } from '../../bench/settings.mjs';
+import {
+  benchSizes,
+  isStandaloneBundle,
+  spreadText,
+  verdictOverRounds,
+} from '../../bench/settings.mjs';
 import { parsePortRange, portsFrom } from '../../scripts/lib/ports.mjs';
 
 describe('BENCH_SIZES', () => {
@@ -101,4 +106,27 @@ describe('a goal of at most 1.5x, judged over rounds', () => {
     assert.equal(spreadText(null), 'no spread (one round)');
     assert.equal(spreadText(0.04), '±0.04');
   });
+});
+
+// A worker's script counts in the first load; a chunk fetched later does not.
+describe("a worker's script among the build's", () => {
+  const START = 'var __BUNDLE_START_TIME__=Date.now();\n__d(function(){},1,[]);\n';
+  const rows = [
+    ['a worker', `${START}__r(596);\n`, true],
+    [
+      'a worker with its source map named',
+      `${START}__r(596);\n//# sourceMappingURL=/w.js.map\n//# debugId=6f10a71b\n`,
+      true,
+    ],
+    ['a chunk fetched later', '__d(function(){},7,[]);\n', false],
+    [
+      'a chunk with its source map named',
+      '__d(function(){},7,[]);\n//# sourceMappingURL=/c.js.map',
+      false,
+    ],
+    ['a runtime without an entry call', `${START}//# sourceMappingURL=/w.js.map\n`, false],
+  ];
+  for (const [what, text, standalone] of rows)
+    it(`${what}: ${standalone ? 'runs by itself' : 'only defines modules'}`, () =>
+      assert.equal(isStandaloneBundle(Buffer.from(text)), standalone));
 });
