@@ -1,8 +1,9 @@
-// The bundler, as Expo sets it up, with three changes that keep unused weight out of the app:
+// The bundler, as Expo sets it up, with four changes that keep unused weight out of the app:
 // the toolkit's material icon set is replaced by the app's own font of the few icons it draws
 // (src/widgets/app_icons.tsx; in a browser app_icons.web.tsx), the database client's regex
-// engine by a stub (src/stubs/re2js.js), and the toolkit's flat text field, which the app never
-// draws, by one that says so.
+// engine by a stub (src/stubs/re2js.js), the toolkit's flat text field, which the app never
+// draws, by one that says so, and the picture library's placeholder decoders by a stub that
+// refuses a placeholder (src/stubs/image_hashes.js).
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -21,7 +22,14 @@ const REPLACED = {
 const TEXT_INPUT = path.join('react-native-paper', 'lib', 'module', 'components', 'TextInput');
 const textInputFlat = path.join(__dirname, 'src/stubs/text_input_flat.js');
 
+// expo-image's browser build imports its placeholder decoders, which the app never needs.
+const IMAGE_HOOKS = path.join('expo-image', 'build', 'web', 'hooks.js');
+const IMAGE_HASHES = new Set(['../utils/blurhash/useBlurhash', '../utils/thumbhash/thumbhash']);
+const imageHashes = path.join(__dirname, 'src/stubs/image_hashes.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (IMAGE_HASHES.has(moduleName) && context.originModulePath.endsWith(IMAGE_HOOKS))
+    return { type: 'sourceFile', filePath: imageHashes };
   if (
     moduleName === './TextInputFlat' &&
     path.dirname(context.originModulePath).endsWith(TEXT_INPUT)
