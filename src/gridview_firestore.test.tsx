@@ -4,6 +4,7 @@ import { Animated } from 'react-native';
 
 import { DetailScreen } from './detail_screen';
 import { matchesKeeping, nextMatches, type CatalogueItem } from './gridview_firestore';
+import * as localization from './localization';
 import * as screenState from './screen_state';
 import { fakeServices } from '../tests/support/fakes';
 import { flush, renderApp } from '../tests/support/render';
@@ -221,6 +222,16 @@ describe('search', () => {
     expect(renders).toHaveBeenCalledTimes(1);
     expect(shownTiles(names)).toEqual(['abc', 'xAbCx', 'abc def']);
     renders.mockRestore();
+  });
+
+  it('redraws the tiles alone on a keystroke: no translation looked up, no grid frame drawn', async () => {
+    await openCatalogue(docs);
+    const lookups = jest.spyOn(localization, 'useTranslate');
+    await type('ab');
+    await type('abc');
+    expect(shownTiles(names)).toEqual(['abc', 'xAbCx', 'abc def']);
+    expect(lookups).not.toHaveBeenCalled();
+    lookups.mockRestore();
   });
 
   it('renders the results once per keystroke', async () => {

@@ -490,7 +490,11 @@ function ResultsArea({
       </View>
     );
   }
-  return <Grid items={filtered} collectionName={query.collectionName} list={list} />;
+  return (
+    <ShownItems.Provider value={filtered}>
+      <Grid collectionName={query.collectionName} list={list} />
+    </ShownItems.Provider>
+  );
 }
 
 /**
@@ -573,13 +577,15 @@ function useTopOnNewSearch(searchQuery: string) {
   return list;
 }
 
-// Memoised: a keystroke that leaves the matches as they were draws nothing of the grid.
+/** The matches the grid shows: a change of them redraws the tiles alone, not the grid's frame. */
+const ShownItems = React.createContext<readonly CatalogueItem[]>([]);
+
+// Memoised, and handed the matches through `ShownItems`: a keystroke redraws the tiles only,
+// and one that leaves the matches as they were draws nothing of the grid.
 const Grid = React.memo(function Grid({
-  items,
   collectionName,
   list,
 }: {
-  items: readonly CatalogueItem[];
   collectionName: string;
   list: React.RefObject<TileGridHandle | null>;
 }) {
@@ -590,17 +596,24 @@ const Grid = React.memo(function Grid({
       <View style={styles.results} testID="catalogue-results">
         {/* The browser reads no hint: the tiles name this text as their description instead. */}
         {Platform.OS === 'web' && <TileHint id={open.hintId} hint={open.hint} />}
-        <TileGrid
-          ref={list}
-          items={items}
-          keyOf={keyOf}
-          renderTile={renderTile}
-          padding={TILE_GAP / 2}
-        />
+        <ShownTiles list={list} />
       </View>
     </OpenDetail.Provider>
   );
 });
+
+function ShownTiles({ list }: { list: React.RefObject<TileGridHandle | null> }) {
+  const items = React.useContext(ShownItems);
+  return (
+    <TileGrid
+      ref={list}
+      items={items}
+      keyOf={keyOf}
+      renderTile={renderTile}
+      padding={TILE_GAP / 2}
+    />
+  );
+}
 
 // Drawn once, not again with every change of the tiles.
 const TileHint = React.memo(function TileHint({ id, hint }: { id: string; hint: string }) {
