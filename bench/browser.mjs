@@ -37,7 +37,7 @@ import { clearEmulator, loadRules, writeMany } from '../scripts/lib/seed.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { TREE_SHAKEN, exportWeb } from '../scripts/lib/web-build.mjs';
 
-import { benchSizes, spreadText, verdictOverRounds } from './settings.mjs';
+import { benchSizes, pairedRatios, spreadText, verdictOverRounds } from './settings.mjs';
 
 const PROJECT = 'demo-lunavo';
 // A build of its own per run: two runs in one checkout keep apart.
@@ -550,19 +550,21 @@ function pooled(rounds) {
  * so what a new run's processes would bring is in it.
  */
 function roundSpread(app, floor, draws = 2000) {
-  const changed = (rounds) => rounds.map((r) => r.busy.filter((_, i) => r.gridChanged[i]));
-  const a = changed(app.eachRound);
-  const f = changed(floor.eachRound);
+  const a = app.eachRound;
+  const f = floor.eachRound;
   if (a.length < 2) return null;
   let seed = 1;
   const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
-  const median = (rounds) => quantile(rounds.flat(), 0.5);
   const ratios = [];
   for (let d = 0; d < draws; d++) {
     const pick = a.map(() => Math.floor(next() * a.length));
-    const fm = median(pick.map((i) => f[i]));
-    if (fm > 0) ratios.push(median(pick.map((i) => a[i])) / fm);
+    const { pooled } = pairedRatios(
+      pick.map((i) => a[i]),
+      pick.map((i) => f[i]),
+    );
+    if (pooled !== null) ratios.push(pooled);
   }
+  if (ratios.length === 0) return null;
   const mean = ratios.reduce((t, x) => t + x, 0) / ratios.length;
   return +Math.sqrt(ratios.reduce((t, x) => t + (x - mean) ** 2, 0) / ratios.length).toFixed(2);
 }
@@ -855,6 +857,99 @@ async function measureTabReturn(browser, url, floorUrl, films) {
  * profile.
  */
 async function measureStartReads(browser, url) {
+  const context = await countingContext(browser);
+  const starts = {};
+  for (const start of ['first start', 'start again']) {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page
+      .getByRole('button', { name: 'Star 0 별빛', exact: true })
+      .waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(3000);
+    starts[start] = { ...(await listenSeen(page)), tilesInView: await tilesInView(page) };
+    // Then each other tab, once: what visiting it reads beyond what was read before.
+    if (start === 'first start') {
+      let before = starts[start].documents;
+      for (const [tab, tile] of [
+        ['극장판애니', 'Film 0'],
+        ['액티비티', 'Act 0'],
+      ]) {
+        await page.getByRole('tab', { name: tab }).click();
+        await page.getByRole('button', { name: tile, exact: true }).waitFor({ timeout: 60_000 });
+        await page.waitForTimeout(3000);
+        const now = await listenSeen(page);
+        starts[`tab ${tab}`] = {
+          documents: now.documents - before,
+          tilesInView: await tilesInView(page),
+        };
+        before = now.documents;
+      }
+    }
+    await page.close();
+  }
+  await context.close();
+  return starts;
+}
+
+// The emulator's largest first listen (see docs/performance.md).
+const RECONNECT_SIZE = 9998;
+// How long the network stays away in the reconnect: past the client's own sense of it (its
+// stream fails at once, and it calls itself offline after a failed attempt or ten seconds).
+const OFFLINE_MS = 12_000;
+// The documents sent after the network came back are counted until this long passes with none.
+const QUIET_MS = 5000;
+
+/**
+ * The documents the server sends again when the network drops and comes back while a tab of
+ * `n` documents is open (the browser's own offline switch, which takes the page and its
+ * worker off the network at once), beside the tiles in view.
+ */
+async function measureReconnectReads(browser, url, n) {
+  const context = await countingContext(browser);
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page
+      .getByRole('button', { name: 'Star 0 별빛', exact: true })
+      .waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(QUIET_MS);
+    const before = await listenSeen(page);
+    await context.setOffline(true);
+    await page.waitForTimeout(OFFLINE_MS);
+    const offline = await listenSeen(page);
+    await context.setOffline(false);
+    // Until the documents stop coming (or a minute, for a client that never came back).
+    let last = offline.documents;
+    let quietSince = Date.now();
+    const until = Date.now() + 60_000;
+    while (Date.now() < until && Date.now() - quietSince < QUIET_MS) {
+      await page.waitForTimeout(500);
+      const now = (await listenSeen(page)).documents;
+      if (now !== last) {
+        last = now;
+        quietSince = Date.now();
+      }
+    }
+    const after = await listenSeen(page);
+    return {
+      collection: n,
+      firstListen: before.documents,
+      sentAgain: after.documents - offline.documents,
+      duringDrop: offline.documents - before.documents,
+      channelsOpened: after.channels - before.channels,
+      tilesInView: await tilesInView(page),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A browser context whose pages count the documents the server sends, in the database client's
+ * Listen channel (its responses, as the page reads them), on the page's thread and in its
+ * workers; read with `listenSeen`.
+ */
+async function countingContext(browser) {
   // The page's policy allows no worker from a blob, which the count in a worker needs.
   const context = await browser.newContext({ viewport: VIEWPORT, bypassCSP: true });
   await context.addInitScript(() => {
@@ -910,47 +1005,19 @@ async function measureStartReads(browser, url) {
       return new NativeWorker(blob, options);
     };
   });
-  const starts = {};
-  const seenSoFar = async (page) => {
-    const counts = [await page.evaluate(() => ({ ...window.__listenSeen }))];
-    for (const worker of page.workers())
-      counts.push(await worker.evaluate(() => ({ ...self.__listenSeen })));
-    return {
-      documents: counts.reduce((sum, c) => sum + c.documents, 0),
-      channels: counts.reduce((sum, c) => sum + c.channels, 0),
-      workers: page.workers().length,
-    };
+  return context;
+}
+
+/** The documents and Listen channels counted so far in a counting context's page. */
+async function listenSeen(page) {
+  const counts = [await page.evaluate(() => ({ ...window.__listenSeen }))];
+  for (const worker of page.workers())
+    counts.push(await worker.evaluate(() => ({ ...self.__listenSeen })));
+  return {
+    documents: counts.reduce((sum, c) => sum + c.documents, 0),
+    channels: counts.reduce((sum, c) => sum + c.channels, 0),
+    workers: page.workers().length,
   };
-  for (const start of ['first start', 'start again']) {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page
-      .getByRole('button', { name: 'Star 0 별빛', exact: true })
-      .waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(3000);
-    starts[start] = { ...(await seenSoFar(page)), tilesInView: await tilesInView(page) };
-    // Then each other tab, once: what visiting it reads beyond what was read before.
-    if (start === 'first start') {
-      let before = starts[start].documents;
-      for (const [tab, tile] of [
-        ['극장판애니', 'Film 0'],
-        ['액티비티', 'Act 0'],
-      ]) {
-        await page.getByRole('tab', { name: tab }).click();
-        await page.getByRole('button', { name: tile, exact: true }).waitFor({ timeout: 60_000 });
-        await page.waitForTimeout(3000);
-        const now = await seenSoFar(page);
-        starts[`tab ${tab}`] = {
-          documents: now.documents - before,
-          tilesInView: await tilesInView(page),
-        };
-        before = now.documents;
-      }
-    }
-    await page.close();
-  }
-  await context.close();
-  return starts;
 }
 
 // The app holds its launch screen this long on every start, by design.
@@ -1129,7 +1196,9 @@ async function typingAt(n) {
       busyGridChangedEachRound: a.roundGridChangedMedians.map((m, i) =>
         ratio(m, f.roundGridChangedMedians[i]),
       ),
-      busyGridChangedSpread: roundSpread(a, f),
+      // The goal's figure: step by step against the same step of the floor.
+      busyPaired: pairedRatios(a.eachRound, f.eachRound),
+      busyPairedSpread: roundSpread(a, f),
       toScreen: same,
       toScreenMedianMinusFloorMs:
         same.app && same.floor ? +(same.app.median - same.floor.median).toFixed(1) : null,
@@ -1141,6 +1210,7 @@ async function typingAt(n) {
         ` ${same.app?.median} ms (floor ${same.floor?.median}),` +
         ` grid changes ${same.gridChanges.app} of ${a.steps} (floor ${same.gridChanges.floor}),` +
         ` busy on steps that changed the grid ${a.busyGridChangedMs?.median} ms (floor ${f.busyGridChangedMs?.median}),` +
+        ` step by step against the floor's same step ${ways[way.name].busyPaired.pooled} (rounds ${ways[way.name].busyPaired.eachRound.join(', ')}),` +
         ` on the others ${a.busyFieldOnlyMs?.median} ms (floor ${f.busyFieldOnlyMs?.median}),` +
         (a.busyLateMs
           ? ` of each step from ${LATE_MS} ms on (the count announced) ${a.busyLateMs.median} ms (floor ${f.busyLateMs.median}),`
@@ -1186,16 +1256,15 @@ function goalsOf(report) {
       // Judged on the keystrokes that change the grid: most leave it as it was, and their
       // near-nothing would pull the median down. Each round is judged too: a pooled ratio at
       // the goal with the rounds on both sides of it shows nothing either way.
+      // Each step that changed both grids against the floor's same step, pooled and round by
+      // round; the two sides' medians beside it.
       goals.push([
-        `busy time per step that changed the grid at ${n} items, ${way.name}, ≤ 1.5x floor, every round`,
-        `${r.busyGridChangedMedian} ${spreadText(r.busyGridChangedSpread)} over the rounds (${typedApp.busyGridChangedMs?.median} ms over ${typedApp.busyGridChangedMs?.n} steps,` +
-          ` floor ${typedFloor.busyGridChangedMs?.median} ms over ${typedFloor.busyGridChangedMs?.n};` +
-          ` ${typedApp.rounds} rounds, one by one ${r.busyGridChangedEachRound.join(' / ')})`,
-        verdictOverRounds(
-          typedApp.busyGridChangedMs?.median / typedFloor.busyGridChangedMs?.median,
-          r.busyGridChangedEachRound,
-          1.5,
-        ),
+        `busy time per step that changed the grid at ${n} items, ${way.name}, ≤ 1.5x floor's same step, every round`,
+        `${r.busyPaired.pooled} ${spreadText(r.busyPairedSpread)} over the rounds (median of ${r.busyPaired.steps.reduce((t, x) => t + x, 0)} steps' ratios;` +
+          ` ${typedApp.rounds} rounds, one by one ${r.busyPaired.eachRound.join(' / ')};` +
+          ` the medians' ratio ${r.busyGridChangedMedian}, ${typedApp.busyGridChangedMs?.median} ms over ${typedApp.busyGridChangedMs?.n} steps,` +
+          ` floor ${typedFloor.busyGridChangedMs?.median} ms over ${typedFloor.busyGridChangedMs?.n}, one by one ${r.busyGridChangedEachRound.join(' / ')})`,
+        verdictOverRounds(r.busyPaired.pooled, r.busyPaired.eachRound, 1.5),
       ]);
       goals.push([
         `busy time per step, every step, at ${n} items, ${way.name}`,
@@ -1244,6 +1313,14 @@ function goalsOf(report) {
           )
           .join('; '),
       reads.error ? false : null,
+    ]);
+  const again = report.reconnectReads;
+  if (again)
+    goals.push([
+      `documents sent again when the network drops and comes back, a tab of ${RECONNECT_SIZE} open, beside the tiles in view`,
+      again.error ??
+        `${again.sentAgain} sent again for ${again.tilesInView} tiles in view (${again.firstListen} at the first listen, ${again.duringDrop} while offline, ${again.channelsOpened} Listen channels opened)`,
+      again.error ? false : null,
     ]);
   const first = report.firstTileMs;
   if (first)
@@ -1373,6 +1450,26 @@ try {
       'documents read',
     );
     console.log(`  documents sent by the server: ${JSON.stringify(report.startReads)}`);
+    save(report);
+    // The reconnect, on a tab of the largest size the emulator serves; then the three tabs
+    // again for the parts after this one.
+    report.reconnectReads = await attempt(
+      async () => {
+        await clearEmulator(emulator.host, PROJECT);
+        await writeMany(emulator.host, PROJECT, 'items1', docsFor(RECONNECT_SIZE, server.url));
+        try {
+          return await measureReconnectReads(browser, server.url, RECONNECT_SIZE);
+        } finally {
+          await clearEmulator(emulator.host, PROJECT);
+          for (const [name, docs] of Object.entries(tabDocs)) {
+            await writeMany(emulator.host, PROJECT, name, docs);
+          }
+        }
+      },
+      5 * MINUTE,
+      'documents read again on a reconnect',
+    );
+    console.log(`  documents sent again on a reconnect: ${JSON.stringify(report.reconnectReads)}`);
     save(report);
   }
   if (PARTS.has('first')) {
