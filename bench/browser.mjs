@@ -901,8 +901,8 @@ const QUIET_MS = 5000;
 
 /**
  * The documents the server sends again when the network drops and comes back while a tab of
- * `n` documents is open (the browser's own offline switch, which takes the page and its
- * worker off the network at once), beside the tiles in view.
+ * `n` documents is open (the page and its database worker taken off the network at once),
+ * beside the tiles in view.
  */
 async function measureReconnectReads(browser, url, n) {
   const context = await countingContext(browser);
@@ -914,21 +914,24 @@ async function measureReconnectReads(browser, url, n) {
       .waitFor({ timeout: 120_000 });
     await page.waitForTimeout(QUIET_MS);
     const before = await listenSeen(page);
-    await context.setOffline(true);
+    await setNetwork(page, true);
     await page.waitForTimeout(OFFLINE_MS);
     const offline = await listenSeen(page);
-    await context.setOffline(false);
-    // Until the documents stop coming (or a minute, for a client that never came back).
+    await setNetwork(page, false);
+    // Until the client has opened a channel again and the documents stop coming (or two
+    // minutes: its retries back off up to a minute apart).
     let last = offline.documents;
     let quietSince = Date.now();
-    const until = Date.now() + 60_000;
-    while (Date.now() < until && Date.now() - quietSince < QUIET_MS) {
+    const until = Date.now() + 120_000;
+    for (;;) {
       await page.waitForTimeout(500);
-      const now = (await listenSeen(page)).documents;
-      if (now !== last) {
-        last = now;
+      const now = await listenSeen(page);
+      if (now.documents !== last) {
+        last = now.documents;
         quietSince = Date.now();
       }
+      const back = now.channels > offline.channels;
+      if ((back && Date.now() - quietSince >= QUIET_MS) || Date.now() > until) break;
     }
     const after = await listenSeen(page);
     return {
@@ -936,7 +939,8 @@ async function measureReconnectReads(browser, url, n) {
       firstListen: before.documents,
       sentAgain: after.documents - offline.documents,
       duringDrop: offline.documents - before.documents,
-      channelsOpened: after.channels - before.channels,
+      channelsOpened: after.channels - offline.channels,
+      offlineMs: OFFLINE_MS,
       tilesInView: await tilesInView(page),
     };
   } finally {
@@ -952,17 +956,35 @@ async function measureReconnectReads(browser, url, n) {
 async function countingContext(browser) {
   // The page's policy allows no worker from a blob, which the count in a worker needs.
   const context = await browser.newContext({ viewport: VIEWPORT, bypassCSP: true });
-  await context.addInitScript(() => {
+  // Where requests go while the network is down: a port of the run's own that nothing listens
+  // on, so that each fails as a dropped network's does (refused, at once).
+  const refused = `http://127.0.0.1:${await nextPort()}/`;
+  await context.addInitScript((refused) => {
     // The client's Listen channel, read beside the client: over fetch streams or XHR, on the
-    // page's thread or in a worker of its own.
-    function install(scope) {
+    // page's thread or in a worker of its own. `__dropNetwork` and `__restoreNetwork` take
+    // that scope off the network and back: what is under way fails, as does what starts
+    // meanwhile. (The browser's own offline switch does not reach a page's worker.)
+    function install(scope, refused) {
       const seen = { documents: 0, channels: 0 };
       scope.__listenSeen = seen;
+      const net = { down: false, fetches: new Set(), requests: new Set() };
+      scope.__dropNetwork = () => {
+        net.down = true;
+        for (const c of net.fetches) c.abort(new TypeError('network dropped'));
+        for (const r of net.requests) if (r.readyState !== 4) r.abort();
+        net.fetches.clear();
+        net.requests.clear();
+      };
+      scope.__restoreNetwork = () => void (net.down = false);
       const isListen = (address) => String(address).includes('/Listen/channel');
       const count = (text) => (text.match(/"documentChange"/g) ?? []).length;
       const fetch = scope.fetch;
       scope.fetch = async (input, init) => {
-        const response = await fetch(input, init);
+        if (net.down) return fetch(refused, { signal: init?.signal });
+        const cut = new AbortController();
+        net.fetches.add(cut);
+        const signal = init?.signal ? AbortSignal.any([init.signal, cut.signal]) : cut.signal;
+        const response = await fetch(input, { ...init, signal });
         if (isListen(input?.url ?? input) && response.body) {
           seen.channels++;
           const reader = response.clone().body.getReader();
@@ -983,6 +1005,8 @@ async function countingContext(browser) {
       };
       const open = scope.XMLHttpRequest.prototype.open;
       scope.XMLHttpRequest.prototype.open = function (method, address, ...rest) {
+        if (net.down) return open.call(this, method, refused, ...rest);
+        net.requests.add(this);
         if (isListen(address)) {
           seen.channels++;
           let read = 0;
@@ -995,17 +1019,24 @@ async function countingContext(browser) {
         return open.call(this, method, address, ...rest);
       };
     }
-    install(window);
+    install(window, refused);
     // A worker gets the same count first, then its own script.
     const NativeWorker = window.Worker;
     window.Worker = function (address, options) {
       const script = new URL(address, location.href).href;
-      const source = `(${install})(self);\nimportScripts(${JSON.stringify(script)});`;
+      const source = `(${install})(self, ${JSON.stringify(refused)});\nimportScripts(${JSON.stringify(script)});`;
       const blob = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
       return new NativeWorker(blob, options);
     };
-  });
+  }, refused);
   return context;
+}
+
+/** Takes the page and its workers off the network (`down`), or puts them back. */
+async function setNetwork(page, down) {
+  const name = down ? '__dropNetwork' : '__restoreNetwork';
+  await page.evaluate((name) => window[name](), name);
+  for (const worker of page.workers()) await worker.evaluate((name) => self[name](), name);
 }
 
 /** The documents and Listen channels counted so far in a counting context's page. */
@@ -1319,7 +1350,7 @@ function goalsOf(report) {
     goals.push([
       `documents sent again when the network drops and comes back, a tab of ${RECONNECT_SIZE} open, beside the tiles in view`,
       again.error ??
-        `${again.sentAgain} sent again for ${again.tilesInView} tiles in view (${again.firstListen} at the first listen, ${again.duringDrop} while offline, ${again.channelsOpened} Listen channels opened)`,
+        `${again.sentAgain} sent again for ${again.tilesInView} tiles in view (${again.firstListen} at the first listen, ${again.duringDrop} while offline, ${again.channelsOpened} Listen channels opened once it was back)`,
       again.error ? false : null,
     ]);
   const first = report.firstTileMs;
@@ -1466,7 +1497,7 @@ try {
           }
         }
       },
-      5 * MINUTE,
+      6 * MINUTE,
       'documents read again on a reconnect',
     );
     console.log(`  documents sent again on a reconnect: ${JSON.stringify(report.reconnectReads)}`);
