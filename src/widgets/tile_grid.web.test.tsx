@@ -22,7 +22,9 @@ const grid = (items: string[]) => (
 );
 
 const tiles = (screen: ReturnType<typeof render>) =>
-  screen.UNSAFE_root.findAllByType('button' as never).map((b) => b.props['aria-label'] as string);
+  screen.UNSAFE_root.findAllByType('button' as never).map(
+    (b: { props: Record<string, unknown> }) => b.props['aria-label'] as string,
+  );
 
 describe('web tile grid', () => {
   it('draws a changed list without drawing its scroller again', () => {
