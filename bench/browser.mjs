@@ -37,7 +37,13 @@ import { clearEmulator, loadRules, writeMany } from '../scripts/lib/seed.mjs';
 import { serveStatic } from '../scripts/lib/static-server.mjs';
 import { TREE_SHAKEN, exportWeb } from '../scripts/lib/web-build.mjs';
 
-import { benchSizes, isStandaloneBundle, spreadText, verdictOverRounds } from './settings.mjs';
+import {
+  benchSizes,
+  isStandaloneBundle,
+  pairedRatios,
+  spreadText,
+  verdictOverRounds,
+} from './settings.mjs';
 
 const PROJECT = 'demo-lunavo';
 // A build of its own per run: two runs in one checkout keep apart.
@@ -545,19 +551,21 @@ function pooled(rounds) {
  * so what a new run's processes would bring is in it.
  */
 function roundSpread(app, floor, draws = 2000) {
-  const changed = (rounds) => rounds.map((r) => r.busy.filter((_, i) => r.gridChanged[i]));
-  const a = changed(app.eachRound);
-  const f = changed(floor.eachRound);
+  const a = app.eachRound;
+  const f = floor.eachRound;
   if (a.length < 2) return null;
   let seed = 1;
   const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
-  const median = (rounds) => quantile(rounds.flat(), 0.5);
   const ratios = [];
   for (let d = 0; d < draws; d++) {
     const pick = a.map(() => Math.floor(next() * a.length));
-    const fm = median(pick.map((i) => f[i]));
-    if (fm > 0) ratios.push(median(pick.map((i) => a[i])) / fm);
+    const { pooled } = pairedRatios(
+      pick.map((i) => a[i]),
+      pick.map((i) => f[i]),
+    );
+    if (pooled !== null) ratios.push(pooled);
   }
+  if (ratios.length === 0) return null;
   const mean = ratios.reduce((t, x) => t + x, 0) / ratios.length;
   return +Math.sqrt(ratios.reduce((t, x) => t + (x - mean) ** 2, 0) / ratios.length).toFixed(2);
 }
@@ -850,19 +858,134 @@ async function measureTabReturn(browser, url, floorUrl, films) {
  * profile.
  */
 async function measureStartReads(browser, url) {
+  const context = await countingContext(browser);
+  const starts = {};
+  for (const start of ['first start', 'start again']) {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page
+      .getByRole('button', { name: 'Star 0 별빛', exact: true })
+      .waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(3000);
+    starts[start] = { ...(await listenSeen(page)), tilesInView: await tilesInView(page) };
+    // Then each other tab, once: what visiting it reads beyond what was read before.
+    if (start === 'first start') {
+      let before = starts[start].documents;
+      for (const [tab, tile] of [
+        ['극장판애니', 'Film 0'],
+        ['액티비티', 'Act 0'],
+      ]) {
+        await page.getByRole('tab', { name: tab }).click();
+        await page.getByRole('button', { name: tile, exact: true }).waitFor({ timeout: 60_000 });
+        await page.waitForTimeout(3000);
+        const now = await listenSeen(page);
+        starts[`tab ${tab}`] = {
+          documents: now.documents - before,
+          tilesInView: await tilesInView(page),
+        };
+        before = now.documents;
+      }
+    }
+    await page.close();
+  }
+  await context.close();
+  return starts;
+}
+
+// The emulator's largest first listen (see docs/performance.md).
+const RECONNECT_SIZE = 9998;
+// How long the network stays away in the reconnect: past the client's own sense of it (its
+// stream fails at once, and it calls itself offline after a failed attempt or ten seconds).
+const OFFLINE_MS = 12_000;
+// The documents sent after the network came back are counted until this long passes with none.
+const QUIET_MS = 5000;
+
+/**
+ * The documents the server sends again when the network drops and comes back while a tab of
+ * `n` documents is open (the page and its database worker taken off the network at once),
+ * beside the tiles in view.
+ */
+async function measureReconnectReads(browser, url, n) {
+  const context = await countingContext(browser);
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page
+      .getByRole('button', { name: 'Star 0 별빛', exact: true })
+      .waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(QUIET_MS);
+    const before = await listenSeen(page);
+    await setNetwork(page, true);
+    await page.waitForTimeout(OFFLINE_MS);
+    const offline = await listenSeen(page);
+    await setNetwork(page, false);
+    // Until the client has opened a channel again and the documents stop coming (or two
+    // minutes: its retries back off up to a minute apart).
+    let last = offline.documents;
+    let quietSince = Date.now();
+    const until = Date.now() + 120_000;
+    for (;;) {
+      await page.waitForTimeout(500);
+      const now = await listenSeen(page);
+      if (now.documents !== last) {
+        last = now.documents;
+        quietSince = Date.now();
+      }
+      const back = now.channels > offline.channels;
+      if ((back && Date.now() - quietSince >= QUIET_MS) || Date.now() > until) break;
+    }
+    const after = await listenSeen(page);
+    return {
+      collection: n,
+      firstListen: before.documents,
+      sentAgain: after.documents - offline.documents,
+      duringDrop: offline.documents - before.documents,
+      channelsOpened: after.channels - offline.channels,
+      offlineMs: OFFLINE_MS,
+      tilesInView: await tilesInView(page),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A browser context whose pages count the documents the server sends, in the database client's
+ * Listen channel (its responses, as the page reads them), on the page's thread and in its
+ * workers; read with `listenSeen`.
+ */
+async function countingContext(browser) {
   // The page's policy allows no worker from a blob, which the count in a worker needs.
   const context = await browser.newContext({ viewport: VIEWPORT, bypassCSP: true });
-  await context.addInitScript(() => {
+  // Where requests go while the network is down: a port of the run's own that nothing listens
+  // on, so that each fails as a dropped network's does (refused, at once).
+  const refused = `http://127.0.0.1:${await nextPort()}/`;
+  await context.addInitScript((refused) => {
     // The client's Listen channel, read beside the client: over fetch streams or XHR, on the
-    // page's thread or in a worker of its own.
-    function install(scope) {
+    // page's thread or in a worker of its own. `__dropNetwork` and `__restoreNetwork` take
+    // that scope off the network and back: what is under way fails, as does what starts
+    // meanwhile. (The browser's own offline switch does not reach a page's worker.)
+    function install(scope, refused) {
       const seen = { documents: 0, channels: 0 };
       scope.__listenSeen = seen;
+      const net = { down: false, fetches: new Set(), requests: new Set() };
+      scope.__dropNetwork = () => {
+        net.down = true;
+        for (const c of net.fetches) c.abort(new TypeError('network dropped'));
+        for (const r of net.requests) if (r.readyState !== 4) r.abort();
+        net.fetches.clear();
+        net.requests.clear();
+      };
+      scope.__restoreNetwork = () => void (net.down = false);
       const isListen = (address) => String(address).includes('/Listen/channel');
       const count = (text) => (text.match(/"documentChange"/g) ?? []).length;
       const fetch = scope.fetch;
       scope.fetch = async (input, init) => {
-        const response = await fetch(input, init);
+        if (net.down) return fetch(refused, { signal: init?.signal });
+        const cut = new AbortController();
+        net.fetches.add(cut);
+        const signal = init?.signal ? AbortSignal.any([init.signal, cut.signal]) : cut.signal;
+        const response = await fetch(input, { ...init, signal });
         if (isListen(input?.url ?? input) && response.body) {
           seen.channels++;
           const reader = response.clone().body.getReader();
@@ -883,6 +1006,8 @@ async function measureStartReads(browser, url) {
       };
       const open = scope.XMLHttpRequest.prototype.open;
       scope.XMLHttpRequest.prototype.open = function (method, address, ...rest) {
+        if (net.down) return open.call(this, method, refused, ...rest);
+        net.requests.add(this);
         if (isListen(address)) {
           seen.channels++;
           let read = 0;
@@ -895,57 +1020,36 @@ async function measureStartReads(browser, url) {
         return open.call(this, method, address, ...rest);
       };
     }
-    install(window);
+    install(window, refused);
     // A worker gets the same count first, then its own script.
     const NativeWorker = window.Worker;
     window.Worker = function (address, options) {
       const script = new URL(address, location.href).href;
-      const source = `(${install})(self);\nimportScripts(${JSON.stringify(script)});`;
+      const source = `(${install})(self, ${JSON.stringify(refused)});\nimportScripts(${JSON.stringify(script)});`;
       const blob = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
       return new NativeWorker(blob, options);
     };
-  });
-  const starts = {};
-  const seenSoFar = async (page) => {
-    const counts = [await page.evaluate(() => ({ ...window.__listenSeen }))];
-    for (const worker of page.workers())
-      counts.push(await worker.evaluate(() => ({ ...self.__listenSeen })));
-    return {
-      documents: counts.reduce((sum, c) => sum + c.documents, 0),
-      channels: counts.reduce((sum, c) => sum + c.channels, 0),
-      workers: page.workers().length,
-    };
+  }, refused);
+  return context;
+}
+
+/** Takes the page and its workers off the network (`down`), or puts them back. */
+async function setNetwork(page, down) {
+  const name = down ? '__dropNetwork' : '__restoreNetwork';
+  await page.evaluate((name) => window[name](), name);
+  for (const worker of page.workers()) await worker.evaluate((name) => self[name](), name);
+}
+
+/** The documents and Listen channels counted so far in a counting context's page. */
+async function listenSeen(page) {
+  const counts = [await page.evaluate(() => ({ ...window.__listenSeen }))];
+  for (const worker of page.workers())
+    counts.push(await worker.evaluate(() => ({ ...self.__listenSeen })));
+  return {
+    documents: counts.reduce((sum, c) => sum + c.documents, 0),
+    channels: counts.reduce((sum, c) => sum + c.channels, 0),
+    workers: page.workers().length,
   };
-  for (const start of ['first start', 'start again']) {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page
-      .getByRole('button', { name: 'Star 0 별빛', exact: true })
-      .waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(3000);
-    starts[start] = { ...(await seenSoFar(page)), tilesInView: await tilesInView(page) };
-    // Then each other tab, once: what visiting it reads beyond what was read before.
-    if (start === 'first start') {
-      let before = starts[start].documents;
-      for (const [tab, tile] of [
-        ['극장판애니', 'Film 0'],
-        ['액티비티', 'Act 0'],
-      ]) {
-        await page.getByRole('tab', { name: tab }).click();
-        await page.getByRole('button', { name: tile, exact: true }).waitFor({ timeout: 60_000 });
-        await page.waitForTimeout(3000);
-        const now = await seenSoFar(page);
-        starts[`tab ${tab}`] = {
-          documents: now.documents - before,
-          tilesInView: await tilesInView(page),
-        };
-        before = now.documents;
-      }
-    }
-    await page.close();
-  }
-  await context.close();
-  return starts;
 }
 
 // The app holds its launch screen this long on every start, by design.
@@ -1124,7 +1228,9 @@ async function typingAt(n) {
       busyGridChangedEachRound: a.roundGridChangedMedians.map((m, i) =>
         ratio(m, f.roundGridChangedMedians[i]),
       ),
-      busyGridChangedSpread: roundSpread(a, f),
+      // The goal's figure: step by step against the same step of the floor.
+      busyPaired: pairedRatios(a.eachRound, f.eachRound),
+      busyPairedSpread: roundSpread(a, f),
       toScreen: same,
       toScreenMedianMinusFloorMs:
         same.app && same.floor ? +(same.app.median - same.floor.median).toFixed(1) : null,
@@ -1136,6 +1242,7 @@ async function typingAt(n) {
         ` ${same.app?.median} ms (floor ${same.floor?.median}),` +
         ` grid changes ${same.gridChanges.app} of ${a.steps} (floor ${same.gridChanges.floor}),` +
         ` busy on steps that changed the grid ${a.busyGridChangedMs?.median} ms (floor ${f.busyGridChangedMs?.median}),` +
+        ` step by step against the floor's same step ${ways[way.name].busyPaired.pooled} (rounds ${ways[way.name].busyPaired.eachRound.join(', ')}),` +
         ` on the others ${a.busyFieldOnlyMs?.median} ms (floor ${f.busyFieldOnlyMs?.median}),` +
         (a.busyLateMs
           ? ` of each step from ${LATE_MS} ms on (the count announced) ${a.busyLateMs.median} ms (floor ${f.busyLateMs.median}),`
@@ -1181,16 +1288,15 @@ function goalsOf(report) {
       // Judged on the keystrokes that change the grid: most leave it as it was, and their
       // near-nothing would pull the median down. Each round is judged too: a pooled ratio at
       // the goal with the rounds on both sides of it shows nothing either way.
+      // Each step that changed both grids against the floor's same step, pooled and round by
+      // round; the two sides' medians beside it.
       goals.push([
-        `busy time per step that changed the grid at ${n} items, ${way.name}, ≤ 1.5x floor, every round`,
-        `${r.busyGridChangedMedian} ${spreadText(r.busyGridChangedSpread)} over the rounds (${typedApp.busyGridChangedMs?.median} ms over ${typedApp.busyGridChangedMs?.n} steps,` +
-          ` floor ${typedFloor.busyGridChangedMs?.median} ms over ${typedFloor.busyGridChangedMs?.n};` +
-          ` ${typedApp.rounds} rounds, one by one ${r.busyGridChangedEachRound.join(' / ')})`,
-        verdictOverRounds(
-          typedApp.busyGridChangedMs?.median / typedFloor.busyGridChangedMs?.median,
-          r.busyGridChangedEachRound,
-          1.5,
-        ),
+        `busy time per step that changed the grid at ${n} items, ${way.name}, ≤ 1.5x floor's same step, every round`,
+        `${r.busyPaired.pooled} ${spreadText(r.busyPairedSpread)} over the rounds (median of ${r.busyPaired.steps.reduce((t, x) => t + x, 0)} steps' ratios;` +
+          ` ${typedApp.rounds} rounds, one by one ${r.busyPaired.eachRound.join(' / ')};` +
+          ` the medians' ratio ${r.busyGridChangedMedian}, ${typedApp.busyGridChangedMs?.median} ms over ${typedApp.busyGridChangedMs?.n} steps,` +
+          ` floor ${typedFloor.busyGridChangedMs?.median} ms over ${typedFloor.busyGridChangedMs?.n}, one by one ${r.busyGridChangedEachRound.join(' / ')})`,
+        verdictOverRounds(r.busyPaired.pooled, r.busyPaired.eachRound, 1.5),
       ]);
       goals.push([
         `busy time per step, every step, at ${n} items, ${way.name}`,
@@ -1239,6 +1345,14 @@ function goalsOf(report) {
           )
           .join('; '),
       reads.error ? false : null,
+    ]);
+  const again = report.reconnectReads;
+  if (again)
+    goals.push([
+      `documents sent again when the network drops and comes back, a tab of ${RECONNECT_SIZE} open, beside the tiles in view`,
+      again.error ??
+        `${again.sentAgain} sent again for ${again.tilesInView} tiles in view (${again.firstListen} at the first listen, ${again.duringDrop} while offline, ${again.channelsOpened} Listen channels opened once it was back)`,
+      again.error ? false : null,
     ]);
   const first = report.firstTileMs;
   if (first)
@@ -1368,6 +1482,26 @@ try {
       'documents read',
     );
     console.log(`  documents sent by the server: ${JSON.stringify(report.startReads)}`);
+    save(report);
+    // The reconnect, on a tab of the largest size the emulator serves; then the three tabs
+    // again for the parts after this one.
+    report.reconnectReads = await attempt(
+      async () => {
+        await clearEmulator(emulator.host, PROJECT);
+        await writeMany(emulator.host, PROJECT, 'items1', docsFor(RECONNECT_SIZE, server.url));
+        try {
+          return await measureReconnectReads(browser, server.url, RECONNECT_SIZE);
+        } finally {
+          await clearEmulator(emulator.host, PROJECT);
+          for (const [name, docs] of Object.entries(tabDocs)) {
+            await writeMany(emulator.host, PROJECT, name, docs);
+          }
+        }
+      },
+      6 * MINUTE,
+      'documents read again on a reconnect',
+    );
+    console.log(`  documents sent again on a reconnect: ${JSON.stringify(report.reconnectReads)}`);
     save(report);
   }
   if (PARTS.has('first')) {

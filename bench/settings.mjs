@@ -41,3 +41,39 @@ export function isStandaloneBundle(data) {
     text.startsWith('var __BUNDLE_START_TIME__') && /\n__r\(\d+\);(?:\s*\/\/[^\n]*)*\s*$/.test(text)
   );
 }
+
+const medianOf = (xs) => {
+  if (xs.length === 0) return null;
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/**
+ * The app's busy time against the floor's, step by step: each step that changed both grids
+ * (the same text typed on both sides) gives one ratio, and a round's figure is the median of
+ * its steps' ratios; the pooled figure is the median over every round's steps. Each side's
+ * round is `{ busy: [ms per step], gridChanged: [bool per step] }`. A round whose two sides saw
+ * different numbers of steps has no figure (null): its steps cannot be paired.
+ *
+ * Paired, a step is measured against the same step of the floor: the ratio of two medians taken
+ * over steps of different kinds (one that empties the grid, one that mounts a screenful of
+ * tiles) swung with whichever kind the median landed on.
+ */
+export function pairedRatios(appRounds, floorRounds) {
+  const each = appRounds.map((a, r) => {
+    const f = floorRounds[r];
+    if (!f || a.busy.length !== f.busy.length) return null;
+    const ratios = [];
+    for (let i = 0; i < a.busy.length; i++) {
+      if (a.gridChanged[i] && f.gridChanged[i] && f.busy[i] > 0) ratios.push(a.busy[i] / f.busy[i]);
+    }
+    return ratios;
+  });
+  const round2 = (x) => (x === null ? null : +x.toFixed(2));
+  return {
+    pooled: each.includes(null) ? null : round2(medianOf(each.flat())),
+    eachRound: each.map((ratios) => (ratios === null ? null : round2(medianOf(ratios)))),
+    steps: each.map((ratios) => (ratios === null ? 0 : ratios.length)),
+  };
+}

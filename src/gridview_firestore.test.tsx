@@ -4,6 +4,7 @@ import { Animated } from 'react-native';
 
 import { DetailScreen } from './detail_screen';
 import { matchesKeeping, nextMatches, type CatalogueItem } from './gridview_firestore';
+import * as localization from './localization';
 import * as screenState from './screen_state';
 import { fakeServices } from '../tests/support/fakes';
 import { flush, renderApp } from '../tests/support/render';
@@ -132,10 +133,23 @@ describe('search', () => {
       let abd = ab;
       expect(readsOf(() => (abd = nextMatches(all, 'abd', ab)))).toBe(3);
       expect(titles(abd)).toEqual(['abd']);
-      // A letter taken away widens the matches: every name again.
+      // A letter taken away widens the matches: every name again, through the names joined at
+      // the first search of this list, so no item's name is read again.
       let back = abd;
-      expect(readsOf(() => (back = nextMatches(all, 'ab', abd)))).toBe(all.length);
+      expect(readsOf(() => (back = nextMatches(all, 'ab', abd)))).toBe(0);
       expect(titles(back)).toEqual(['ab', 'abc', 'abd']);
+    });
+
+    it("reads a list's names once, however many searches cannot narrow", () => {
+      const list = [...all];
+      // An input method's syllable being composed: each text replaces the last one's end.
+      let last = nextMatches(list, '', null);
+      const reads: number[] = [];
+      for (const text of ['z', 'x', 'xb', 'a', 'abd', 'b']) {
+        reads.push(readsOf(() => (last = nextMatches(list, text, last))));
+      }
+      expect(reads).toEqual([list.length, 0, 1, 0, 3, 0]);
+      expect(titles(last)).toEqual(['ab', 'abc', 'xb', 'abd', 'b']);
     });
 
     it.each<[string, string, string, boolean]>([
@@ -155,6 +169,69 @@ describe('search', () => {
       expect(titles(got)).toEqual([]);
       expect(titles(nextMatches(fresh, 'a', got))).toEqual(['ab', 'abc']);
     });
+  });
+
+  describe('the whole list searched at once', () => {
+    const named = (names: string[]) =>
+      names.map((name, i) => ({
+        ...(item(`j${i}`, name) as object),
+        title: name,
+        nameLower: name,
+      })) as CatalogueItem[];
+    const plain = (items: CatalogueItem[], text: string) =>
+      items.filter((i) => i.nameLower.includes(text)).map((i) => i.title);
+    // The edges of the names, where a search through them joined could run from one into the
+    // next or find a name twice.
+    const names = ['ab', 'cd', '', 'abab', 'b', 'bc', '별빛 하늘', 'ㅂ', 'd\u0000c', 'aab'];
+    it.each([
+      'b',
+      'bc',
+      'ab',
+      'abab',
+      'ba',
+      'bcd',
+      'dab',
+      'd',
+      'ㅂ',
+      '별',
+      '빛 하',
+      '하늘',
+      'ab\u0000cd',
+      '\u0000',
+      'd\u0000c',
+      'aab',
+      'zz',
+      'abcd',
+    ])('%j finds each name that holds it, once, in order', (text) => {
+      const list = named(names);
+      expect(nextMatches(list, text, null).matches.map((i) => i.title)).toEqual(plain(list, text));
+      // And from another search's matches that it cannot narrow.
+      const last = nextMatches(list, 'c', null);
+      expect(nextMatches(list, text, last).matches.map((i) => i.title)).toEqual(plain(list, text));
+    });
+  });
+
+  it('rebuilds nothing for a text that searches as the last one did', async () => {
+    await openCatalogue(docs);
+    await type('ab');
+    const renders = jest.spyOn(screenState, 'useScreenPart');
+    await type('AB');
+    await type('aB');
+    expect(renders).not.toHaveBeenCalled();
+    await type('abc');
+    expect(renders).toHaveBeenCalledTimes(1);
+    expect(shownTiles(names)).toEqual(['abc', 'xAbCx', 'abc def']);
+    renders.mockRestore();
+  });
+
+  it('redraws the tiles alone on a keystroke: no translation looked up, no grid frame drawn', async () => {
+    await openCatalogue(docs);
+    const lookups = jest.spyOn(localization, 'useTranslate');
+    await type('ab');
+    await type('abc');
+    expect(shownTiles(names)).toEqual(['abc', 'xAbCx', 'abc def']);
+    expect(lookups).not.toHaveBeenCalled();
+    lookups.mockRestore();
   });
 
   it('renders the results once per keystroke', async () => {

@@ -73,13 +73,21 @@ export function GridViewWithBannerAd({ collectionName, onKeepAlive }: Props) {
   // A keystroke changes the results alone: it rebuilds them, not the field and the banner.
   const [results] = React.useState(screenPart);
   const onSearchChange = React.useCallback(
-    (text: string) =>
+    (text: string) => {
+      const searchQuery = text.toLowerCase();
+      // The same search (a letter's case changed, a composition committed as it stood) shows
+      // the same results: nothing to rebuild, unless the query failed and is to be made anew.
+      if (searchQuery === state._searchQuery && !state._query?.failed) return;
       handle.setState(() => {
-        state._searchQuery = text.toLowerCase();
+        state._searchQuery = searchQuery;
         liveQuery(state, collectionName);
-      }, results),
+      }, results);
+    },
     [handle, state, results, collectionName],
   );
+  // Looked up here, once per language: the results area is rebuilt at every keystroke.
+  const t = useTranslate();
+  const resultsText = React.useMemo(() => t('a11y.results'), [t]);
 
   // A build of the tab (and each keystroke) keeps the live query while it is healthy, and
   // makes a new one after an error: the results area listens to the one it finds here.
@@ -93,7 +101,7 @@ export function GridViewWithBannerAd({ collectionName, onKeepAlive }: Props) {
   return (
     <View style={tabStyle} testID="catalogue-tab">
       <SearchField onChange={onSearchChange} onKeepAlive={onKeepAlive} />
-      <ResultsArea state={state} part={results} />
+      <ResultsArea state={state} part={results} resultsText={resultsText} />
       <BannerSlot state={state} />
     </View>
   );
@@ -235,6 +243,64 @@ const reported = new Set<string>();
 export const matchesSearch = (item: CatalogueItem, searchQuery: string) =>
   item.nameLower.includes(searchQuery);
 
+/** Calls `found` with each item whose name holds `searchQuery`, in their order. */
+type Search = (
+  items: readonly CatalogueItem[],
+  searchQuery: string,
+  found: (item: CatalogueItem) => void,
+) => void;
+
+/** Item by item: for a few items, such as the last matches. */
+const searchEach: Search = (items, searchQuery, found) => {
+  for (const item of items) if (searchQuery === '' || matchesSearch(item, searchQuery)) found(item);
+};
+
+// No name the database sends holds it in practice; a search text that does is searched item by
+// item.
+const BETWEEN_NAMES = '\u0000';
+
+/** A list's names joined, with where each begins: one native search looks through them all. */
+type JoinedNames = { text: string; starts: Int32Array };
+const joinedNames = new WeakMap<readonly CatalogueItem[], JoinedNames>();
+
+function joinedNamesOf(items: readonly CatalogueItem[]): JoinedNames {
+  let joined = joinedNames.get(items);
+  if (joined) return joined;
+  const starts = new Int32Array(items.length + 1);
+  const names: string[] = [];
+  let at = 0;
+  for (let i = 0; i < items.length; i++) {
+    const name = items[i]!.nameLower;
+    starts[i] = at;
+    names.push(name);
+    at += name.length + BETWEEN_NAMES.length;
+  }
+  starts[items.length] = at;
+  joined = { text: names.join(BETWEEN_NAMES), starts };
+  joinedNames.set(items, joined);
+  return joined;
+}
+
+/**
+ * The whole list at once: the text is searched for in the names joined, so a text that few
+ * names hold (an input method's jamo, a syllable being composed) costs a few native searches,
+ * not a call per item. The joined names are made once per list from the database.
+ */
+const searchJoined: Search = (items, searchQuery, found) => {
+  if (searchQuery === '' || searchQuery.includes(BETWEEN_NAMES))
+    return searchEach(items, searchQuery, found);
+  const { text, starts } = joinedNamesOf(items);
+  let k = 0;
+  for (let from = 0; ;) {
+    const at = text.indexOf(searchQuery, from);
+    if (at < 0) return;
+    while (starts[k + 1]! <= at) k++;
+    found(items[k]!);
+    // The next name: each item is found once, however often its name holds the text.
+    from = starts[k + 1]!;
+  }
+};
+
 /**
  * The items whose names hold `searchQuery`, in their order; `last` itself when it holds exactly
  * those items in that order. A keystroke that leaves the matches as they were then hands the
@@ -244,22 +310,22 @@ export function matchesKeeping(
   items: readonly CatalogueItem[],
   searchQuery: string,
   last: readonly CatalogueItem[] | null,
+  search: Search = searchEach,
 ): readonly CatalogueItem[] {
   const previous = last ?? NONE;
   // Made only once a match departs from the last list: up to there the two are the same.
   let made: CatalogueItem[] | null = null;
   let j = 0;
-  for (const item of items) {
-    if (searchQuery !== '' && !matchesSearch(item, searchQuery)) continue;
+  search(items, searchQuery, (item) => {
     if (made === null) {
       if (item === previous[j]) {
         j++;
-        continue;
+        return;
       }
       made = previous.slice(0, j);
     }
     made.push(item);
-  }
+  });
   if (made === null) return last !== null && j === last.length ? last : previous.slice(0, j);
   // Every item: the list itself, not a copy of it.
   return searchQuery === '' ? items : made;
@@ -285,11 +351,15 @@ export function nextMatches(
   last: Matches | null,
 ): Matches {
   if (last === null || last.items !== items) {
-    return { items, searchQuery, matches: matchesKeeping(items, searchQuery, null) };
+    return { items, searchQuery, matches: matchesKeeping(items, searchQuery, null, searchJoined) };
   }
   if (last.searchQuery === searchQuery) return last;
-  const within = searchQuery.includes(last.searchQuery) ? last.matches : items;
-  return { items, searchQuery, matches: matchesKeeping(within, searchQuery, last.matches) };
+  // The last matches item by item while they are fewer than every item; all of them at once.
+  const narrowed = searchQuery.includes(last.searchQuery) && last.matches.length < items.length;
+  const matches = narrowed
+    ? matchesKeeping(last.matches, searchQuery, last.matches)
+    : matchesKeeping(items, searchQuery, last.matches, searchJoined);
+  return { items, searchQuery, matches };
 }
 
 // The last matches found in each list, kept beside the render rather than in its state: set
@@ -305,7 +375,16 @@ function matchesOf(items: readonly CatalogueItem[], searchQuery: string) {
 /** How long typing must pause before the number of results is announced. */
 export const RESULTS_SETTLE_MS = 500;
 
-function ResultsArea({ state, part }: { state: GridState; part: ScreenPart }) {
+function ResultsArea({
+  state,
+  part,
+  resultsText,
+}: {
+  state: GridState;
+  part: ScreenPart;
+  /** What the number of results is announced in: "{{count}} results". */
+  resultsText: string;
+}) {
   useScreenPart(part);
   const searchQuery = state._searchQuery;
   // Made by the tab's last build or keystroke: an error shown here is no build of the tab.
@@ -399,6 +478,7 @@ function ResultsArea({ state, part }: { state: GridState; part: ScreenPart }) {
     latest.kind === 'result' ? latest.total === 0 : null,
     searchQuery,
     filtered,
+    resultsText,
   );
   const list = useTopOnNewSearch(searchQuery);
 
@@ -410,7 +490,11 @@ function ResultsArea({ state, part }: { state: GridState; part: ScreenPart }) {
       </View>
     );
   }
-  return <Grid items={filtered} collectionName={query.collectionName} list={list} />;
+  return (
+    <ShownItems.Provider value={filtered}>
+      <Grid collectionName={query.collectionName} list={list} />
+    </ShownItems.Provider>
+  );
 }
 
 /**
@@ -428,9 +512,9 @@ function useResultsAnnouncement(
   nothing: boolean | null,
   searchQuery: string,
   filtered: readonly CatalogueItem[] | null,
+  results: string,
 ) {
   const { announcer, database } = useServices();
-  const t = useTranslate();
   const onScreen = useIsFocused();
   React.useEffect(() => {
     let saidEmpty = saidEmptyOf.get(database);
@@ -442,8 +526,6 @@ function useResultsAnnouncement(
     }
   }, [onScreen, nothing, announcer, collectionName, database]);
   const count = filtered?.length ?? null;
-  // Looked up once per language, not at every pause in typing.
-  const results = React.useMemo(() => t('a11y.results'), [t]);
   // What was said last: coming back to the tab (Back from an item) says it no more. A cleared
   // field forgets it: the same text typed again is a new search.
   const said = React.useRef<string | null>(null);
@@ -495,13 +577,15 @@ function useTopOnNewSearch(searchQuery: string) {
   return list;
 }
 
-// Memoised: a keystroke that leaves the matches as they were draws nothing of the grid.
+/** The matches the grid shows: a change of them redraws the tiles alone, not the grid's frame. */
+const ShownItems = React.createContext<readonly CatalogueItem[]>([]);
+
+// Memoised, and handed the matches through `ShownItems`: a keystroke redraws the tiles only,
+// and one that leaves the matches as they were draws nothing of the grid.
 const Grid = React.memo(function Grid({
-  items,
   collectionName,
   list,
 }: {
-  items: readonly CatalogueItem[];
   collectionName: string;
   list: React.RefObject<TileGridHandle | null>;
 }) {
@@ -512,17 +596,24 @@ const Grid = React.memo(function Grid({
       <View style={styles.results} testID="catalogue-results">
         {/* The browser reads no hint: the tiles name this text as their description instead. */}
         {Platform.OS === 'web' && <TileHint id={open.hintId} hint={open.hint} />}
-        <TileGrid
-          ref={list}
-          items={items}
-          keyOf={keyOf}
-          renderTile={renderTile}
-          padding={TILE_GAP / 2}
-        />
+        <ShownTiles list={list} />
       </View>
     </OpenDetail.Provider>
   );
 });
+
+function ShownTiles({ list }: { list: React.RefObject<TileGridHandle | null> }) {
+  const items = React.useContext(ShownItems);
+  return (
+    <TileGrid
+      ref={list}
+      items={items}
+      keyOf={keyOf}
+      renderTile={renderTile}
+      padding={TILE_GAP / 2}
+    />
+  );
+}
 
 // Drawn once, not again with every change of the tiles.
 const TileHint = React.memo(function TileHint({ id, hint }: { id: string; hint: string }) {

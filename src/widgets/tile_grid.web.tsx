@@ -105,19 +105,8 @@ export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGrid
     Math.floor((scrollY + height - padding) / rowHeight) + OVERSCAN_ROWS,
   );
   const shown = items.slice(first * 2, (last + 1) * 2);
-
-  return (
-    <ScrollView
-      ref={scroller}
-      onLayout={onLayout}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      // Firefox gives a scrolling box a Tab stop of its own, with no name: the tiles are the stops.
-      // The data attribute marks the box for the scrollbar rule of the sheet below.
-      {...({ tabIndex: -1, dataSet: { tileGrid: '' } } as object)}
-      contentContainerStyle={contentStyle}
-      keyboardShouldPersistTaps="handled"
-    >
+  const rowsDrawn = (
+    <>
       <div className="tile-spacer" style={{ height: first * rowHeight }} />
       <div className="tile-rows" style={narrowed}>
         {shown.map((item, k) => (
@@ -127,9 +116,34 @@ export function TileGrid<T>({ items, keyOf, renderTile, padding, ref }: TileGrid
         ))}
       </div>
       <div className="tile-spacer" style={{ height: Math.max(0, rows - 1 - last) * rowHeight }} />
-    </ScrollView>
+    </>
   );
+
+  // The scroller is the same element from one list to the next: a change of the tiles reaches
+  // them through `DrawnRows`, and the toolkit's scroller and views are not drawn again.
+  const scrollView = React.useMemo(
+    () => (
+      <ScrollView
+        ref={scroller}
+        onLayout={onLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        // Firefox gives a scrolling box a Tab stop of its own, with no name: the tiles are the
+        // stops. The data attribute marks the box for the scrollbar rule of the sheet below.
+        {...({ tabIndex: -1, dataSet: { tileGrid: '' } } as object)}
+        contentContainerStyle={contentStyle}
+        keyboardShouldPersistTaps="handled"
+      >
+        <RowsShown />
+      </ScrollView>
+    ),
+    [onLayout, onScroll, contentStyle],
+  );
+  return <DrawnRows.Provider value={rowsDrawn}>{scrollView}</DrawnRows.Provider>;
 }
+
+const DrawnRows = React.createContext<React.ReactNode>(null);
+const RowsShown = () => React.useContext(DrawnRows);
 
 // Plain elements drawn as the toolkit's views: a view per tile cost as much again as the tile.
 const SHEET = `[data-tile-grid]{scrollbar-gutter:stable both-edges}

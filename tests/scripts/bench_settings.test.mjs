@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 import {
   benchSizes,
   isStandaloneBundle,
+  pairedRatios,
   spreadText,
   verdictOverRounds,
 } from '../../bench/settings.mjs';
@@ -129,4 +130,64 @@ describe("a worker's script among the build's", () => {
   for (const [what, text, standalone] of rows)
     it(`${what}: ${standalone ? 'runs by itself' : 'only defines modules'}`, () =>
       assert.equal(isStandaloneBundle(Buffer.from(text)), standalone));
+});
+
+describe('busy time step by step against the floor', () => {
+  const round = (busy, gridChanged = busy.map(() => true)) => ({ busy, gridChanged });
+  const rows = [
+    [
+      'each step against the same step of the floor',
+      [round([2, 12, 4])],
+      [round([1, 10, 4])],
+      { pooled: 1.2, eachRound: [1.2], steps: [3] },
+    ],
+    [
+      // The ratio of the two medians here is 12 / 4 = 3: the floor's median landed on a small step.
+      'steps of two kinds on both sides',
+      [round([12, 12, 2, 2, 12])],
+      [round([10, 10, 2, 2, 4])],
+      { pooled: 1.2, eachRound: [1.2], steps: [5] },
+    ],
+    [
+      'a step that changed one grid only is left out on both sides',
+      [round([3, 30, 6], [true, true, true])],
+      [round([2, 3, 4], [true, false, true])],
+      { pooled: 1.5, eachRound: [1.5], steps: [2] },
+    ],
+    [
+      'one slow step (a collection, a task of the browser) moves the median one place only',
+      [round([11, 11, 11, 11, 80])],
+      [round([10, 10, 10, 10, 10])],
+      { pooled: 1.1, eachRound: [1.1], steps: [5] },
+    ],
+    [
+      'rounds pooled step by step, each round beside',
+      [round([2, 2]), round([3, 3, 3])],
+      [round([1, 1]), round([3, 3, 3])],
+      { pooled: 1, eachRound: [2, 1], steps: [2, 3] },
+    ],
+    [
+      'sides that saw different numbers of steps give no figure',
+      [round([2, 2]), round([2, 2, 2])],
+      [round([1, 1]), round([1, 1])],
+      { pooled: null, eachRound: [2, null], steps: [2, 0] },
+    ],
+    [
+      'no step changed both grids',
+      [round([2, 2], [false, true])],
+      [round([1, 1], [true, false])],
+      { pooled: null, eachRound: [null], steps: [0] },
+    ],
+  ];
+  for (const [what, app, floor, expected] of rows) {
+    it(what, () => assert.deepEqual(pairedRatios(app, floor), expected));
+  }
+
+  it('treats both sides alike: the floor against the app is the inverse', () => {
+    const app = [round([3, 5, 8, 2, 9])];
+    const floor = [round([2, 4, 4, 2, 6])];
+    const there = pairedRatios(app, floor).pooled;
+    const back = pairedRatios(floor, app).pooled;
+    assert.ok(Math.abs(there * back - 1) < 0.01, `${there} x ${back}`);
+  });
 });
