@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { Platform } from 'react-native';
 
 import { AppHost } from './src/app_host';
 import { adjustAnimations } from './src/platform/animation';
@@ -8,10 +9,13 @@ adjustAnimations();
 keepPageOffline();
 registerRootComponent(AppHost);
 
-/** Runs `step` in a task of its own: a message, which a browser's background tab delays no
- * more than any other (its timers wait up to a second); a timer where there are no channels. */
+/**
+ * In a browser, runs `step` in a task of its own: a message, which a background tab delays no
+ * more than any other (its timers wait up to a second). A phone runs it at once, as before: its
+ * script thread draws nothing, and the launch screen must be kept up in this same run.
+ */
 function nextTask(step: () => void) {
-  if (typeof MessageChannel === 'undefined') return void setTimeout(step, 0);
+  if (Platform.OS !== 'web') return step();
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     channel.port1.close();

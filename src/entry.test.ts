@@ -1,9 +1,11 @@
-// The bundle's entry: its own task registers the root and leaves the rest of the code for later
-// tasks, so that no single task runs the whole bundle.
+// The bundle's entry: in a browser its own task registers the root and leaves the rest of the
+// code for later tasks, so that no single task runs the whole bundle; a phone runs it all at once.
 const mockEvaluated: string[] = [];
 const mockMain = jest.fn(async (_services: unknown) => {});
 const mockServices = { services: 'of the platform' };
+const mockPlatform = { OS: 'web' };
 
+jest.mock('react-native', () => ({ Platform: mockPlatform }));
 jest.mock('expo', () => ({
   registerRootComponent: () => mockEvaluated.push('root registered'),
 }));
@@ -14,10 +16,14 @@ jest.mock('./platform', () => (mockEvaluated.push('services'), { platformService
 jest.mock('./gridview_firestore', () => (mockEvaluated.push('catalogue tab'), {}));
 jest.mock('./main', () => (mockEvaluated.push('screens'), { main: mockMain }));
 
-it('registers the root at once, then evaluates the services and the screens in later tasks and starts', async () => {
+const runEntry = () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the entry runs as it loads
   jest.isolateModules(() => require('../index'));
+
+it('in a browser, registers the root at once and evaluates the rest in later tasks, then starts', async () => {
+  runEntry();
   expect(mockEvaluated).toEqual(['host', 'root registered']);
+  expect(mockMain).not.toHaveBeenCalled();
   for (let i = 0; i < 50 && mockMain.mock.calls.length === 0; i++) {
     await new Promise((r) => setTimeout(r, 1));
   }
@@ -28,5 +34,13 @@ it('registers the root at once, then evaluates the services and the screens in l
     'catalogue tab',
     'screens',
   ]);
+  expect(mockMain.mock.calls).toEqual([[mockServices]]);
+});
+
+// The start-up routine keeps the launch screen up in the same run as the root's registration.
+it.each(['ios', 'android'])('on %s, starts in the same run as it loads', (os) => {
+  mockPlatform.OS = os;
+  mockMain.mockClear();
+  runEntry();
   expect(mockMain.mock.calls).toEqual([[mockServices]]);
 });
