@@ -469,6 +469,53 @@ describe('results area', () => {
   });
 });
 
+describe('a list the client already holds', () => {
+  const held = [item('h1', 'first'), item('h2', 'second')];
+
+  async function openHeld(fromCache = false, list: Record<string, unknown>[] = held) {
+    const services = fakeServices();
+    services.database.hold('items1', list, { fromCache });
+    await renderApp({ services });
+    return services;
+  }
+
+  it('is drawn with the tab itself, before its listener has delivered anything', async () => {
+    const services = await openHeld();
+    expect(screen.queryAllByLabelText('Loading')).toEqual([]);
+    expect(shownTiles(['first', 'second'])).toEqual(['first', 'second']);
+    // The listener's first list is that same one: the grid is not drawn again.
+    const drawn = screen.UNSAFE_getByType(FlashList).props.data;
+    services.database.emit('items1', held);
+    await flush();
+    expect(screen.UNSAFE_getByType(FlashList).props.data).toBe(drawn);
+    expect(services.lastCatalogue.kept.map((k) => k.items.map((i) => i.title))).toEqual([
+      ['first', 'second'],
+    ]);
+    services.database.emit('items1', [item('h3', 'third'), ...held]);
+    await flush();
+    expect(shownTiles(['first', 'second', 'third'])).toEqual(['third', 'first', 'second']);
+  });
+
+  it.each<[string, boolean, Record<string, unknown>[], () => void]>([
+    ['an empty one from the cache: the spinner', true, [], () => screen.getByLabelText('Loading')],
+    [
+      'an empty one from the server: "No data found"',
+      false,
+      [],
+      () => screen.getByText('No data found'),
+    ],
+    [
+      'one from the cache: its tiles',
+      true,
+      held,
+      () => expect(shownTiles(['first'])).toEqual(['first']),
+    ],
+  ])('shows for %s', async (_, fromCache, list, check) => {
+    await openHeld(fromCache, list);
+    check();
+  });
+});
+
 describe('tiles', () => {
   it('open the detail page with the five values exactly as read', async () => {
     const odd = item('a', 'Clip-less', { audio_url: '0000', web_url: ' 0000', description: '' });

@@ -372,6 +372,26 @@ function matchesOf(items: readonly CatalogueItem[], searchQuery: string) {
   return found.matches;
 }
 
+/** The tiles of a list, without the documents that break the catalogue's contract. */
+function toItems(collectionName: string, docs: readonly CatalogueDocument[]) {
+  const items: CatalogueItem[] = [];
+  for (const doc of docs) {
+    const item = readItem(doc);
+    if ('badField' in item) {
+      const note = `${collectionName}/${doc.id}:${item.badField}`;
+      if (!reported.has(note)) {
+        reported.add(note);
+        console.log(
+          `Catalogue document ${collectionName}/${doc.id} left out: field "${item.badField}" ${item.reason}`,
+        );
+      }
+      continue;
+    }
+    items.push(item);
+  }
+  return items;
+}
+
 /** How long typing must pause before the number of results is announced. */
 export const RESULTS_SETTLE_MS = 500;
 
@@ -390,7 +410,17 @@ function ResultsArea({
   // Made by the tab's last build or keystroke: an error shown here is no build of the tab.
   const query = state._query!;
   const { database, lastCatalogue } = useServices();
-  const [latest, setLatest] = React.useState<Latest>({ kind: 'waiting' });
+  // The list the client already holds (the first tab's, fetched during the launch screen) is
+  // drawn in this first commit: the home screen comes up with its tiles, laid out once.
+  const [latest, setLatest] = React.useState<Latest>(() => {
+    const held = database.held(query.collectionName);
+    if (held === null || (held.docs.length === 0 && held.fromCache)) return { kind: 'waiting' };
+    return {
+      kind: 'result',
+      total: held.docs.length,
+      items: toItems(query.collectionName, held.docs),
+    };
+  });
   const current = React.useRef<Unsubscribe | null>(null);
 
   // What this tab showed last time, while the database has not answered (offline, a slow
@@ -425,7 +455,7 @@ function ResultsArea({
       // An empty list from the cache alone is what an outage looks like: only the server can
       // say that the catalogue is empty.
       if (event.docs.length === 0 && event.fromCache) return;
-      const items = toItems(event.docs);
+      const items = toItems(query.collectionName, event.docs);
       // The database's own list, confirmed by it, is what the next start without it shows.
       // (A tile is a kept item and more: the store takes the six texts it keeps.)
       if (!event.fromCache) lastCatalogue.keep(query.collectionName, items);
@@ -444,25 +474,6 @@ function ResultsArea({
       stop();
     };
     previous?.();
-
-    function toItems(docs: readonly CatalogueDocument[]) {
-      const items: CatalogueItem[] = [];
-      for (const doc of docs) {
-        const item = readItem(doc);
-        if ('badField' in item) {
-          const note = `${query.collectionName}/${doc.id}:${item.badField}`;
-          if (!reported.has(note)) {
-            reported.add(note);
-            console.log(
-              `Catalogue document ${query.collectionName}/${doc.id} left out: field "${item.badField}" ${item.reason}`,
-            );
-          }
-          continue;
-        }
-        items.push(item);
-      }
-      return items;
-    }
   }, [database, lastCatalogue, query]);
 
   React.useEffect(() => () => current.current?.(), []);

@@ -87,6 +87,38 @@ describe('the start, from the launch screen to the home screen with its tiles', 
     }
   });
 
+  // A tab drawn first with its spinner and then again with its tiles lays the page out twice,
+  // in two long tasks after the launch screen: the list is in the client by then.
+  it("draws the home screen with its first tiles in one commit, never the tab's spinner first", async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 412, height: 860 } });
+    try {
+      // Each commit's DOM changes come to the observer together, in the task that made them.
+      await context.addInitScript(() => {
+        window.__tabSeen = null;
+        new MutationObserver(() => {
+          if (window.__tabSeen) return;
+          const tab = document.querySelector('[data-testid="catalogue-tab"]');
+          if (!tab) return;
+          window.__tabSeen = {
+            tiles: tab.querySelectorAll('.tile').length,
+            spinner: tab.querySelector('[role="progressbar"]') !== null,
+            launchScreen: document.getElementById('launch-screen') !== null,
+          };
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const page = await context.newPage();
+      await page.goto(appUrl);
+      await page.getByRole('button', { name: namesOf('items1')[0] }).waitFor({ timeout: 30_000 });
+      const seen = await page.evaluate(() => window.__tabSeen);
+      assert.equal(seen.spinner, false, 'the tab came up with its spinner');
+      assert.ok(seen.tiles >= 2, `the tab came up with ${seen.tiles} tiles`);
+      // Still under the launch screen: the person sees the tiles in the first frame shown.
+      assert.equal(seen.launchScreen, true);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("asks for the launch screen's picture from the page's head, before any script", async () => {
     const html = await (await fetch(appUrl)).text();
     const head = html.slice(0, html.indexOf('</head>'));

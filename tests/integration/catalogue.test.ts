@@ -149,6 +149,23 @@ describeWithEmulator.each(WAYS)('catalogue query on the Firestore emulator, %s',
     second.stop();
   });
 
+  it('holds the list of a query started ahead, and hands its first listener that same list', async () => {
+    await put('items3', 'a', 1);
+    await put('items3', 'b', 2);
+    expect(db.held('items3')).toBeNull();
+    db.prefetch('items3');
+    const names = () => db.held('items3')?.docs.map((d) => String(d.get('name')));
+    await eventually(() => expect(names()).toEqual(['b', 'a']));
+    expect(db.held('items2')).toBeNull();
+    const r = record('items3');
+    await eventually(() => expect(r.results.length).toBeGreaterThan(0));
+    expect(r.results[0]).toEqual(['b', 'a']);
+    await put('items3', 'c', 3);
+    await eventually(() => expect(r.last()).toEqual(['c', 'b', 'a']));
+    expect(names()).toEqual(['c', 'b', 'a']);
+    r.stop();
+  });
+
   it('fails a read of a missing field, naming the field', async () => {
     await writeDocument(host, PROJECT, 'items1/partial', { number: 1, name: 'partial' });
     let error: unknown = null;

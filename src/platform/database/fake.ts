@@ -2,6 +2,7 @@ import {
   plainDocument,
   type CatalogueDatabase,
   type CatalogueDocument,
+  type HeldList,
   type QueryEvent,
 } from './types';
 
@@ -15,6 +16,8 @@ export class FakeDatabase implements CatalogueDatabase {
   readonly reads: string[] = [];
   /** Collections started ahead, and whether each one was released. */
   readonly prefetches: { collectionName: string; released: boolean }[] = [];
+  /** The lists the client holds already, by collection (a query started ahead answered). */
+  readonly holding = new Map<string, HeldList>();
   initialized = false;
   initFails = false;
   /** Set: every one-time read fails with it, as a read with the database out of reach does. */
@@ -31,6 +34,13 @@ export class FakeDatabase implements CatalogueDatabase {
   }
   prefetch(collectionName: string) {
     this.prefetches.push({ collectionName, released: false });
+  }
+  held(collectionName: string) {
+    return this.holding.get(collectionName) ?? null;
+  }
+  /** The client holds this list of the collection, as a query started ahead leaves it. */
+  hold(collectionName: string, items: Record<string, unknown>[], { fromCache = false } = {}) {
+    this.holding.set(collectionName, { kind: 'result', docs: documents(items), fromCache });
   }
   listen(collectionName: string, onEvent: (e: QueryEvent) => void) {
     const listener = { collectionName, onEvent, live: true };
@@ -56,8 +66,7 @@ export class FakeDatabase implements CatalogueDatabase {
   }
   /** Delivers a result to every live listener of the collection (from the server by default). */
   emit(collectionName: string, items: Record<string, unknown>[], { fromCache = false } = {}) {
-    const docs = items.map((data, i) => plainDocument(String(data.id ?? `doc${i}`), data));
-    this.deliver(collectionName, { kind: 'result', docs, fromCache });
+    this.deliver(collectionName, { kind: 'result', docs: documents(items), fromCache });
   }
   fail(collectionName: string, error = new Error('permission-denied')) {
     this.deliver(collectionName, { kind: 'error', error });
@@ -68,3 +77,6 @@ export class FakeDatabase implements CatalogueDatabase {
     }
   }
 }
+
+const documents = (items: Record<string, unknown>[]) =>
+  items.map((data, i) => plainDocument(String(data.id ?? `doc${i}`), data));

@@ -161,6 +161,9 @@ export function firestoreDatabase(
     prefetch(collectionName) {
       release(collectionName, open(collectionName));
     },
+    held(collectionName) {
+      return live.get(collectionName)?.last ?? null;
+    },
     listen(collectionName, onEvent) {
       const shared = open(collectionName);
       if (shared.linger) clearTimeout(shared.linger);

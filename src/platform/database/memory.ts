@@ -20,6 +20,11 @@ export function memoryDatabase(data: CatalogueData): CatalogueDatabase {
     async initialize() {},
     // Memory answers at once: nothing to start ahead.
     prefetch() {},
+    held: (collectionName) => ({
+      kind: 'result',
+      docs: ordered(data[collectionName] ?? {}),
+      fromCache: false,
+    }),
     listen(collectionName, onEvent) {
       let live = true;
       const docs = ordered(data[collectionName] ?? {});

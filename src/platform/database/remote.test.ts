@@ -1,7 +1,7 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 
 import { FakeDatabase } from './fake';
-import { remoteDatabase, serveDatabase, type Port } from './remote';
+import { remoteDatabase, serveDatabase, UNCLAIMED_MS, type Port } from './remote';
 import { MissingFieldError, plainDocument, type QueryEvent } from './types';
 import { readItem } from '../../gridview_firestore';
 import { eventually } from '../../../tests/support/eventually';
@@ -147,12 +147,76 @@ describe('the database across a channel', () => {
     expect(far.active('items3')).toHaveLength(1);
   });
 
-  it('starts a prefetch on the far side', async () => {
-    const { db, far } = connected();
-    db.prefetch('items2');
-    await eventually(() =>
-      expect(far.prefetches).toEqual([{ collectionName: 'items2', released: false }]),
-    );
+  describe('a query started ahead', () => {
+    const held = (db: ReturnType<typeof connected>['db'], name: string) =>
+      db.held(name)?.docs.map((d) => d.id) ?? null;
+
+    it('holds its list on the page, and hands it to the first listener as a later event, with no second query', async () => {
+      const { db, far, events } = connected();
+      db.prefetch('items2');
+      await eventually(() => expect(far.active('items2')).toHaveLength(1));
+      expect(held(db, 'items2')).toBeNull();
+      far.emit('items2', [good]);
+      await eventually(() => expect(held(db, 'items2')).toEqual(['a']));
+      expect(held(db, 'items1')).toBeNull();
+      db.listen('items2', (e) => events.push(e));
+      expect(events).toEqual([]);
+      await eventually(() => expect(events).toHaveLength(1));
+      expect(far.active('items2')).toHaveLength(1);
+      // Later lists reach the listener once each, and the page holds the newest.
+      far.emit('items2', [good, { ...good, id: 'b' }]);
+      await eventually(() => expect(events).toHaveLength(2));
+      expect(held(db, 'items2')).toEqual(['a', 'b']);
+      await later();
+      expect(events).toHaveLength(2);
+    });
+
+    it('ends with the listener that took it over; a second listener has a query of its own', async () => {
+      const { db, far } = connected();
+      db.prefetch('items1');
+      await eventually(() => expect(far.active('items1')).toHaveLength(1));
+      far.emit('items1', [good]);
+      await eventually(() => expect(held(db, 'items1')).toEqual(['a']));
+      const stopFirst = db.listen('items1', () => {});
+      const stopSecond = db.listen('items1', () => {});
+      await eventually(() => expect(far.active('items1')).toHaveLength(2));
+      stopFirst();
+      await eventually(() => expect(far.active('items1')).toHaveLength(1));
+      expect(held(db, 'items1')).toBeNull();
+      stopSecond();
+      await eventually(() => expect(far.active('items1')).toEqual([]));
+    });
+
+    it('holds no error, and lets a query nobody came for go', async () => {
+      // The channel's messages come on the event loop, which the fake clock leaves alone.
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+      const settle = async () => {
+        for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+      };
+      try {
+        const { db, far } = connected();
+        db.prefetch('items3');
+        db.prefetch('items3');
+        await settle();
+        expect(far.active('items3')).toHaveLength(1);
+        far.emit('items3', [good]);
+        jest.advanceTimersByTime(1);
+        await settle();
+        expect(held(db, 'items3')).toEqual(['a']);
+        far.fail('items3');
+        jest.advanceTimersByTime(1);
+        await settle();
+        expect(held(db, 'items3')).toBeNull();
+        jest.advanceTimersByTime(UNCLAIMED_MS - 3);
+        await settle();
+        expect(far.active('items3')).toHaveLength(1);
+        jest.advanceTimersByTime(1);
+        await settle();
+        expect(far.active('items3')).toEqual([]);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   it.each([

@@ -9,8 +9,23 @@ import {
   plainDocument,
   type CatalogueDatabase,
   type CatalogueDocument,
+  type HeldList,
   type QueryEvent,
 } from './types';
+
+/** How long a query started ahead runs without the listener it was started for. */
+export const UNCLAIMED_MS = 60_000;
+
+/**
+ * A query started ahead on the far side, whose list the page keeps as it comes: the page's
+ * first listener of the collection takes it over (its list read at once, no second copy sent).
+ */
+type Ahead = {
+  id: number;
+  last: HeldList | null;
+  onEvent: ((event: QueryEvent) => void) | null;
+  expiry: ReturnType<typeof setTimeout> | undefined;
+};
 
 /** One end of a channel: a Worker, a worker's global scope, or a MessagePort. */
 export interface Port {
@@ -31,7 +46,6 @@ type WireEvent =
 type Request =
   | { type: 'open'; config: DatabaseConfig }
   | { type: 'initialize'; id: number }
-  | { type: 'prefetch'; collectionName: string }
   | { type: 'listen'; id: number; collectionName: string }
   | { type: 'stop'; id: number }
   | { type: 'read'; id: number; collectionName: string; documentId: string };
@@ -118,8 +132,6 @@ export function serveDatabase(
     switch (request.type) {
       case 'initialize':
         return settle(request.id, () => db.initialize());
-      case 'prefetch':
-        return db.prefetch(request.collectionName);
       case 'listen':
         return void stops.set(
           request.id,
@@ -155,6 +167,7 @@ export function remoteDatabase(port: Port, config: DatabaseConfig): CatalogueDat
     { resolve: (doc?: WireDocument | null) => void; reject: (e: Error) => void }
   >();
   const listeners = new Map<number, (event: QueryEvent) => void>();
+  const ahead = new Map<string, Ahead>();
   const send = (message: Request) => port.postMessage(message);
 
   function call(request: (id: number) => Request) {
@@ -211,14 +224,53 @@ export function remoteDatabase(port: Port, config: DatabaseConfig): CatalogueDat
   port.start?.();
   send({ type: 'open', config });
 
+  function stopAhead(collectionName: string, started: Ahead) {
+    clearTimeout(started.expiry);
+    if (ahead.get(collectionName) === started) ahead.delete(collectionName);
+    if (listeners.delete(started.id) && !broken) send({ type: 'stop', id: started.id });
+  }
+
+  /** The first listener of a collection started ahead: handed what it holds, as a later event. */
+  function takeOver(collectionName: string, started: Ahead, onEvent: (event: QueryEvent) => void) {
+    let stopped = false;
+    started.onEvent = (event) => !stopped && onEvent(event);
+    clearTimeout(started.expiry);
+    countListener(1);
+    const held = started.last;
+    if (held) setTimeout(() => started.last === held && started.onEvent?.(held), 0);
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      countListener(-1);
+      stopAhead(collectionName, started);
+    };
+  }
+
   return {
     async initialize() {
       await call((id) => ({ type: 'initialize', id }));
     },
     prefetch(collectionName) {
-      if (!broken) send({ type: 'prefetch', collectionName });
+      if (broken || ahead.has(collectionName)) return;
+      const started: Ahead = { id: nextId++, last: null, onEvent: null, expiry: undefined };
+      ahead.set(collectionName, started);
+      listeners.set(started.id, (event) => {
+        started.last = event.kind === 'result' ? event : null;
+        started.onEvent?.(event);
+      });
+      send({ type: 'listen', id: started.id, collectionName });
+      // Nobody came for it (the first page shown was another): the far side lets it go.
+      started.expiry = setTimeout(() => {
+        if (started.onEvent) return;
+        stopAhead(collectionName, started);
+      }, UNCLAIMED_MS);
+    },
+    held(collectionName) {
+      return ahead.get(collectionName)?.last ?? null;
     },
     listen(collectionName, onEvent) {
+      const started = ahead.get(collectionName);
+      if (started && !started.onEvent && !broken) return takeOver(collectionName, started, onEvent);
       const id = nextId++;
       if (broken) {
         const error = broken;

@@ -31,6 +31,8 @@ export type QueryEvent =
 
 export type Unsubscribe = () => void;
 
+export type HeldList = Extract<QueryEvent, { kind: 'result' }>;
+
 export interface CatalogueDatabase {
   /** Initialises the cloud services client's default app. */
   initialize(): Promise<void>;
@@ -47,6 +49,12 @@ export interface CatalogueDatabase {
    * listener is open; nothing is delivered to anyone.
    */
   prefetch(collectionName: string): void;
+  /**
+   * The list the client already holds for the collection (a query started ahead has had its
+   * answer), read at once; null when it holds none. A page built after the launch screen draws
+   * it in its first commit instead of a spinner; its listener then delivers the same list.
+   */
+  held(collectionName: string): HeldList | null;
   /** One read of one document, for an item opened by its address; null when there is none. */
   read(collectionName: string, id: string): Promise<CatalogueDocument | null>;
 }
