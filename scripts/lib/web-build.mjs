@@ -49,6 +49,31 @@ export function withContentSecurityPolicy(html) {
   return html.replace(CHARSET, `${CHARSET}\n    ${meta}`);
 }
 
+// The launch screen's picture, as the page names it and as the build holds it.
+const LAUNCH_PICTURE = '/launch/splash.png';
+
+/**
+ * The page with the launch screen's picture in it (a data address): it is painted with the page's
+ * first frame, and no download of it can finish behind the script's. A page whose launch screen
+ * names no such picture is an error: the build would draw an empty launch screen.
+ */
+export function withLaunchPictureInline(html, png) {
+  const src = `src="${LAUNCH_PICTURE}"`;
+  const at = html.indexOf(src);
+  if (at < 0 || html.indexOf(src, at + 1) >= 0) {
+    throw new Error(
+      `The exported index.html has ${at < 0 ? 'no' : 'more than one'} ${src}: the launch screen's picture cannot be put in the page.`,
+    );
+  }
+  return html.replace(src, `src="data:image/png;base64,${png.toString('base64')}"`);
+}
+
+function inlineLaunchPicture(outDir) {
+  const file = path.join(outDir, 'index.html');
+  const png = fs.readFileSync(path.join(outDir, LAUNCH_PICTURE));
+  fs.writeFileSync(file, withLaunchPictureInline(fs.readFileSync(file, 'utf8'), png));
+}
+
 function addContentSecurityPolicy(outDir) {
   const file = path.join(outDir, 'index.html');
   fs.writeFileSync(file, withContentSecurityPolicy(fs.readFileSync(file, 'utf8')));
@@ -107,6 +132,7 @@ export async function exportWeb(outDir, settings = {}, { quiet = true, sourceMap
   // The bundler copies every public file; the demo media are not the real catalogue's.
   if (!usesDemoMedia(env)) fs.rmSync(path.join(outDir, 'demo'), { recursive: true, force: true });
   addContentSecurityPolicy(outDir);
+  inlineLaunchPicture(outDir);
   nameManifests(outDir);
   // Last: it keeps the files as they are now.
   const kept = await writeOfflineWorker(outDir);

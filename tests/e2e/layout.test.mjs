@@ -1,6 +1,7 @@
 // The start lays the page out in the browser's own frames: no script reads a size in the middle
 // of a commit, where the read lays the whole new page out at once, inside a long task.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { describe, it } from 'node:test';
 
 import { appUrl, namesOf, suiteBrowser } from './harness.mjs';
@@ -119,16 +120,28 @@ describe('the start, from the launch screen to the home screen with its tiles', 
     }
   });
 
-  it("asks for the launch screen's picture from the page's head, before any script", async () => {
-    const html = await (await fetch(appUrl)).text();
-    const head = html.slice(0, html.indexOf('</head>'));
-    const preload = head.search(
-      /<link rel="preload" as="image" href="\/launch\/splash.png" fetchpriority="high"/,
-    );
-    assert.ok(preload >= 0, 'no high-priority preload of the launch picture in the head');
-    const firstScript = html.search(/<script/);
-    assert.ok(firstScript < 0 || preload < firstScript, 'the preload comes after a script');
-    // The same address as the launch screen's own picture: one download, not two.
-    assert.match(html, /<img\s+src="\/launch\/splash.png"/);
+  it("draws the launch screen's picture from the page itself, with no download of its own", async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 412, height: 860 } });
+    try {
+      const page = await context.newPage();
+      const asked = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+      await page.goto(appUrl);
+      const picture = page.locator('#launch-screen img');
+      const src = await picture.getAttribute('src');
+      const png = fs.readFileSync(new URL('../../public/launch/splash.png', import.meta.url));
+      assert.equal(src, `data:image/png;base64,${png.toString('base64')}`);
+      // Decoded and drawn at its size: the policy lets a data address through.
+      await page.waitForFunction(() => {
+        const img = document.querySelector('#launch-screen img');
+        return img?.complete && img.naturalWidth > 0;
+      });
+      assert.deepEqual(
+        asked.filter((at) => at.startsWith('/launch/')),
+        [],
+      );
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -11,7 +11,10 @@ import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
 import { serveStatic } from '../../scripts/lib/static-server.mjs';
-import { withContentSecurityPolicy } from '../../scripts/lib/web-build.mjs';
+import {
+  withContentSecurityPolicy,
+  withLaunchPictureInline,
+} from '../../scripts/lib/web-build.mjs';
 
 const SCRIPT = 'console.log("the app script");\n'.repeat(5000);
 
@@ -319,6 +322,25 @@ describe("the web build's policy", () => {
   ]) {
     it(`fails the build on a page with ${what}`, () => {
       assert.throws(() => withContentSecurityPolicy(page(head)), /would ship without its policy/);
+    });
+  }
+});
+
+describe("the launch screen's picture in the page", () => {
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+  const body = (imgs) => `<body><div id="launch-screen">${imgs}</div></body>`;
+
+  it('takes the place of its address, byte for byte', () => {
+    const html = withLaunchPictureInline(body('<img src="/launch/splash.png" alt="x" />'), png);
+    assert.equal(html, body('<img src="data:image/png;base64,iVBORwECAw==" alt="x" />'));
+  });
+
+  for (const [what, imgs] of [
+    ['no launch picture', '<img src="/icons/icon.png" />'],
+    ['two launch pictures', '<img src="/launch/splash.png" /><img src="/launch/splash.png" />'],
+  ]) {
+    it(`fails the build on a page with ${what}`, () => {
+      assert.throws(() => withLaunchPictureInline(body(imgs), png), /launch screen's picture/);
     });
   }
 });
