@@ -18,6 +18,11 @@ import type { PictureEvents, Pictures } from './types';
 
 type NativeProps = Record<string, unknown> & { source?: { uri: string }[] | { uri: string } };
 const mockViews: NativeProps[] = [];
+// The native module's prefetch, answering as PREFETCH_STATES says: the lists asked for, and
+// those whose promise the phone would never settle.
+const mockPrefetches: { urls: string[]; cachePolicy: string }[] = [];
+const mockNeverSettled: string[][] = [];
+let mockPrefetchAnswer: boolean | Error = true;
 
 jest.mock('expo', () => {
   const actual = jest.requireActual('expo');
@@ -29,10 +34,26 @@ jest.mock('expo', () => {
       accessibilityLabel: props.accessibilityLabel as string,
     });
   }
+  const { PREFETCH_STATES: table } = jest.requireActual('./native_states');
+  const prefetch = (urls: string[], cachePolicy: string) => {
+    mockPrefetches.push({ urls, cachePolicy });
+    if (table.answer('prefetch', urls.length === 0 ? 'no addresses' : 'addresses') === 'ignores') {
+      mockNeverSettled.push(urls);
+      return new Promise(() => {});
+    }
+    const answer = mockPrefetchAnswer;
+    return new Promise((resolve, reject) =>
+      setTimeout(() => (answer instanceof Error ? reject(answer) : resolve(answer)), 0),
+    );
+  };
   return {
     ...actual,
     requireNativeView: (name: string) =>
       name === 'ExpoImage' ? ExpoImageView : actual.requireNativeView(name),
+    requireNativeModule: (name: string) =>
+      name === 'ExpoImage'
+        ? { ...actual.requireNativeModule(name), prefetch }
+        : actual.requireNativeModule(name),
   };
 });
 
@@ -210,5 +231,70 @@ describe('native pictures', () => {
     expect(lastView()).toMatchObject({ priority: 'high' });
     render(<nativePictures.TilePicture uri={URI} />);
     expect(lastView()).toMatchObject({ priority: 'normal' });
+  });
+});
+
+// Pictures fetched ahead of their views: only what can be fetched, and never a call that a
+// phone leaves unanswered (both leave a prefetch of no address pending for ever).
+describe.each<[string, () => { pictures: Pictures; asked: () => string[] }]>([
+  [
+    'native adapter on expo-image',
+    () => {
+      mockPrefetches.length = 0;
+      mockNeverSettled.length = 0;
+      return { pictures: nativePictures, asked: () => mockPrefetches.flatMap((p) => p.urls) };
+    },
+  ],
+  [
+    'fake',
+    () => {
+      const pictures = new FakePictures();
+      return { pictures, asked: () => pictures.warmed };
+    },
+  ],
+])('warming pictures: %s', (_name, make) => {
+  it.each<[string, string[], string[]]>([
+    [
+      'http and https addresses',
+      [URI, 'http://img.example/q.png'],
+      [URI, 'http://img.example/q.png'],
+    ],
+    ['none', [], []],
+    ['only addresses that cannot be fetched', ['', 'data:image/png;base64,AA', 'ftp://x/y'], []],
+    ['some of each', ['', URI, 'blob:abc'], [URI]],
+  ])('%s', async (_what, uris, expected) => {
+    const d = make();
+    d.pictures.warm(uris);
+    await turn();
+    expect(d.asked()).toEqual(expected);
+    expect(mockNeverSettled).toEqual([]);
+  });
+});
+
+describe('native warming', () => {
+  it('asks with the cache policy the views read, in one call', async () => {
+    mockPrefetches.length = 0;
+    nativePictures.warm([URI, 'https://img.example/q.png']);
+    expect(mockPrefetches).toEqual([
+      { urls: [URI, 'https://img.example/q.png'], cachePolicy: 'memory-disk' },
+    ]);
+  });
+
+  it.each<[string, boolean | Error]>([
+    ['a picture that fails (false)', false],
+    ['a rejection', new Error('ReactContextLost')],
+  ])('lets %s go without a word', async (_what, answer) => {
+    mockPrefetchAnswer = answer;
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      nativePictures.warm([URI]);
+      await turn();
+      await turn();
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      mockPrefetchAnswer = true;
+    }
   });
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { hasNoSize, IMAGE_STATES, type ImageState } from './native_states';
-import type { PictureEvents, PictureProps, Pictures } from './types';
+import { warmable, type PictureEvents, type PictureProps, type Pictures } from './types';
 
 type Mounted = PictureEvents & { state: ImageState; size: Size };
 type Size = { width: number; height: number };
@@ -59,6 +59,11 @@ export class FakePictures implements Pictures {
   TilePicture = ({ uri }: { uri: string }) => (
     <View testID={`tile-picture ${uri}`} accessible={false} />
   );
+  /** The addresses asked for ahead of their views, in order. */
+  readonly warmed: string[] = [];
+  warm(uris: readonly string[]) {
+    this.warmed.push(...warmable(uris));
+  }
 
   /**
    * The picture's events, later, as the native view would send them: an Android view laid out

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import React from 'react';
 
-import type { Pictures } from './types';
+import { warmable, type Pictures } from './types';
 
 export const pictures: Pictures = {
   Picture: ({ uri, alt, language, style, onLoadStart, onProgress, onLoad, onError }) => (
@@ -31,4 +31,11 @@ export const pictures: Pictures = {
       accessible={false}
     />
   ),
+  warm(uris) {
+    const list = warmable(uris);
+    // Neither phone settles a prefetch of no addresses.
+    if (list.length === 0) return;
+    // The same cache policy as the views: what is fetched now is what they look up.
+    Image.prefetch(list, 'memory-disk').catch(() => {});
+  },
 };

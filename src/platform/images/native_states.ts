@@ -82,3 +82,31 @@ export function hasNoSize(style: StyleProp<ImageStyle>): boolean {
   if (flat.width === 0 || flat.height === 0) return true;
   return !(above0(flat.height) || above0(flat.minHeight) || above0(flat.aspectRatio));
 }
+
+/** `Image.prefetch`: a list with no address in it, or with some. */
+export type PrefetchState = 'no addresses' | 'addresses';
+
+export const PREFETCH_STATES = new NativeStates<PrefetchState>('expo-image ExpoImage prefetch', [
+  // Both settle the promise only from a request's own callback, and with no address there is
+  // none: the promise never settles.
+  {
+    call: 'prefetch',
+    state: 'no addresses',
+    android: 'ignores',
+    ios: 'ignores',
+    source: {
+      android: `${A}/ExpoImageModule.kt AsyncFunction("prefetch"): urls.forEach → Glide … submit(), resolved in onResourceReady / onLoadFailed only`,
+      ios: `${I}/ImageModule.swift AsyncFunction("prefetch"): urls.forEach → SDWebImagePrefetcher prefetchURLs, resolved in its completed block only`,
+    },
+  },
+  {
+    call: 'prefetch',
+    state: 'addresses',
+    android: 'emits later',
+    ios: 'emits later',
+    source: {
+      android: `${A}/ExpoImageModule.kt AsyncFunction("prefetch"): true once every request is ready, false at the first that fails (or with no React context)`,
+      ios: `${I}/ImageModule.swift AsyncFunction("prefetch"): true once every address is done, false at the first skipped`,
+    },
+  },
+]);

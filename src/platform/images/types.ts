@@ -28,4 +28,14 @@ export type Pictures = {
   Picture: ComponentType<PictureProps>;
   /** `eager`: a tile of the first rows, loaded at once rather than as it nears the view. */
   TilePicture: ComponentType<{ uri: string; eager?: boolean; style?: StyleProp<ImageStyle> }>;
+  /**
+   * Starts loading pictures a screen is about to show (the first tiles, while the launch screen
+   * is up), into the memory the views draw from. Not waited for; a picture that fails is simply
+   * loaded again, or not, by its view. Addresses other than http(s) are left out.
+   */
+  warm(uris: readonly string[]): void;
 };
+
+/** The addresses a picture can be fetched from ahead of its view. */
+export const warmable = (uris: readonly string[]) =>
+  uris.filter((uri) => /^https?:\/\//i.test(uri));
