@@ -372,6 +372,21 @@ function matchesOf(items: readonly CatalogueItem[], searchQuery: string) {
   return found.matches;
 }
 
+/**
+ * The picture addresses of a list's first `count` tiles (the documents that break the
+ * catalogue's contract are left out, as the grid leaves them out).
+ */
+export function firstTilePictures(docs: readonly CatalogueDocument[], count: number): string[] {
+  const found: string[] = [];
+  for (const doc of docs) {
+    if (found.length >= count) break;
+    const item = readItem(doc);
+    if ('badField' in item) continue;
+    found.push(item.imageUrl);
+  }
+  return found;
+}
+
 /** The tiles of a list, without the documents that break the catalogue's contract. */
 function toItems(collectionName: string, docs: readonly CatalogueDocument[]) {
   const items: CatalogueItem[] = [];

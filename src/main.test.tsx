@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { fakeServices } from '../tests/support/fakes';
 import { EN, flush, KO, renderApp } from '../tests/support/render';
-import { main } from './main';
+import { firstScreenTiles, main } from './main';
 import { setReduceMotion } from './platform/animation/reduced';
 
 describe('start-up sequence', () => {
@@ -103,10 +103,51 @@ describe('start-up sequence', () => {
   it("starts the first tab's query ahead, and lets its page's listener take it over", async () => {
     const services = fakeServices();
     await runToMount(services);
-    expect(services.database.prefetches).toEqual([{ collectionName: 'items1', released: false }]);
+    expect(services.database.prefetches).toMatchObject([
+      { collectionName: 'items1', released: false },
+    ]);
     jest.useRealTimers();
     await renderApp({ services });
-    expect(services.database.prefetches).toEqual([{ collectionName: 'items1', released: true }]);
+    expect(services.database.prefetches).toMatchObject([
+      { collectionName: 'items1', released: true },
+    ]);
+  });
+
+  // The test renderer's window, 750 x 1334: two columns of 375-point tiles, four rows begun.
+  it("fetches the first screen's tile pictures once the first tab's list is in, before the mount", async () => {
+    const services = fakeServices();
+    const mounted: React.ReactElement[] = [];
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    void main(services, { run: (el) => void mounted.push(el) });
+    await jest.advanceTimersByTimeAsync(100);
+    expect(services.pictures.warmed).toEqual([]);
+    const items = Array.from({ length: 14 }, (_, i) => ({
+      id: `d${i}`,
+      name: `Item ${i}`,
+      number: 100 - i,
+      imageUrl: `https://img.example/${i}.png`,
+      description: 'x',
+      web_url: 'https://example.com/',
+      audio_url: '0000',
+    }));
+    // One document the grid leaves out: its tile takes no place.
+    items[1] = { ...items[1]!, number: 'not a number' as never };
+    services.database.answerAhead('items1', items);
+    expect(services.pictures.warmed).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(services.pictures.warmed).toEqual(
+      [0, 2, 3, 4, 5, 6, 7, 8].map((i) => `https://img.example/${i}.png`),
+    );
+    expect(mounted).toEqual([]);
+  });
+
+  it.each<[string, { width: number; height: number }, number]>([
+    ['a phone in portrait', { width: 412, height: 860 }, 10],
+    ['a tall window', { width: 390, height: 844 }, 10],
+    ['a wide, low window', { width: 1280, height: 400 }, 2],
+    ['no window yet', { width: 0, height: 0 }, 0],
+  ])('counts the tiles %s shows at once', (_what, window, tiles) => {
+    expect(firstScreenTiles(window)).toBe(tiles);
   });
 
   it('keeps the last catalogue of the three tabs only', async () => {

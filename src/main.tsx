@@ -47,6 +47,7 @@ import { lineHeightFor, wholeWordsStyle } from './widgets/line_breaks';
 import { runsOf } from './widgets/long_text';
 import {
   CatalogueWaiting,
+  firstTilePictures,
   GridViewWithBannerAd,
   OpenedItems,
   openedKey,
@@ -85,6 +86,14 @@ const START_UP_PAUSE_MS = 3000;
 const APP_TITLE = 'Firebase GridView with Tabs';
 const SHARE_SUBJECT = '루나보 일본어회화 앱 다운로드';
 
+/** The tiles a window shows at once: two columns of square tiles, the last row cut. */
+export function firstScreenTiles(
+  { width, height }: { width: number; height: number } = Dimensions.get('window'),
+): number {
+  if (!(width > 0) || !(height > 0)) return 0;
+  return 2 * Math.ceil(height / (width / 2));
+}
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A step the start waits for: a failure is reported in one line and the start goes on. */
@@ -102,7 +111,8 @@ function unobserved(run: () => void) {
   try {
     run();
   } catch {
-    // The push client reports its own problems.
+    // Nothing waits for it: the push client reports its own problems, and a head start that
+    // fails costs only time.
   }
 }
 
@@ -113,8 +123,13 @@ export async function main(services: Services, host: AppHostApi = appHost): Prom
   await waitedStep('ads', () => services.ads.initialize());
   await waitedStep('cloud services', () => services.database.initialize());
   // Not waited: the first tab's list is on its way while the launch screen is up, and its
-  // page finds it in the client's cache.
-  unobserved(() => services.database.prefetch(TABS[0].collectionName));
+  // page finds it in the client's cache; so are the pictures of the tiles the first screen shows.
+  unobserved(() =>
+    services.database.prefetch(TABS[0].collectionName, (list) =>
+      // Inside the database client's own event: nothing of ours may throw into it.
+      unobserved(() => services.pictures.warm(firstTilePictures(list.docs, firstScreenTiles()))),
+    ),
+  );
   // Read during the launch pause: a start without the database shows what each tab last showed.
   for (const tab of TABS) void services.lastCatalogue.read(tab.collectionName);
   // A tab the app no longer has would hold its share of the store for ever.

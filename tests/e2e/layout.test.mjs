@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { appUrl, namesOf, suiteBrowser } from './harness.mjs';
+import { appUrl, demo, namesOf, suiteBrowser } from './harness.mjs';
 
 // What runs the page's script: a layout inside one of these was asked for by the script (a size
 // read after a change), not done by the browser in its frame.
@@ -115,6 +115,47 @@ describe('the start, from the launch screen to the home screen with its tiles', 
       assert.ok(seen.tiles >= 2, `the tab came up with ${seen.tiles} tiles`);
       // Still under the launch screen: the person sees the tiles in the first frame shown.
       assert.equal(seen.launchScreen, true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  // Their elements then find them loaded: no picture's work lands between the home screen's
+  // commit and its first frame.
+  it("fetches the first tiles' pictures while the launch screen is still up", async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 412, height: 860 } });
+    try {
+      await context.addInitScript(() => {
+        window.__launchGoneAt = null;
+        new MutationObserver((_, observer) => {
+          if (document.readyState !== 'loading' && !document.getElementById('launch-screen')) {
+            window.__launchGoneAt = performance.now();
+            observer.disconnect();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const page = await context.newPage();
+      await page.goto(appUrl);
+      await page.getByRole('button', { name: namesOf('items1')[0] }).waitFor({ timeout: 30_000 });
+      await page.waitForFunction(() => window.__launchGoneAt !== null);
+      const { gone, asked } = await page.evaluate(() => ({
+        gone: window.__launchGoneAt,
+        asked: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/demo/pictures/items1-'))
+          .map((e) => ({ name: new URL(e.name).pathname, at: e.startTime })),
+      }));
+      // 412 x 860: five rows of two begun.
+      const first = Object.values(demo.items1)
+        .sort((a, b) => b.number - a.number)
+        .slice(0, 10)
+        .map((d) => new URL(d.imageUrl.replace('${DEMO_BASE}', appUrl)).pathname);
+      const early = asked.filter((a) => a.at < gone - 500).map((a) => a.name);
+      assert.deepEqual(early.sort(), [...first].sort());
+      // Fetched once: what the page fetched before the offline worker took it over, the browser
+      // fetches again through the worker.
+      const twice = first.filter((name) => asked.filter((a) => a.name === name).length > 1);
+      assert.deepEqual(twice, []);
     } finally {
       await context.close();
     }

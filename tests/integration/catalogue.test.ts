@@ -14,6 +14,7 @@ import { remoteDatabase, serveDatabase, type Port } from '../../src/platform/dat
 import {
   MissingFieldError,
   type CatalogueDatabase,
+  type HeldList,
   type QueryEvent,
 } from '../../src/platform/database/types';
 import { describeWithEmulator, emulatorHost, eventually } from './emulator';
@@ -164,6 +165,30 @@ describeWithEmulator.each(WAYS)('catalogue query on the Firestore emulator, %s',
     await eventually(() => expect(r.last()).toEqual(['c', 'b', 'a']));
     expect(names()).toEqual(['c', 'b', 'a']);
     r.stop();
+  });
+
+  it('tells who started a query ahead its first list with documents, once, as a later event', async () => {
+    const told: string[][] = [];
+    const tell = (list: HeldList) => told.push(list.docs.map((d) => String(d.get('name'))));
+    // An empty collection: nothing to tell, and the documents that come later are told.
+    db.prefetch('items2', tell);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(told).toEqual([]);
+    await put('items2', 'a', 1);
+    await eventually(() => expect(told).toEqual([['a']]));
+    // A second caller of a query that holds its list already: told later, not during the call.
+    let during = true;
+    db.prefetch('items2', (list) => {
+      expect(during).toBe(false);
+      tell(list);
+    });
+    during = false;
+    await eventually(() => expect(told).toEqual([['a'], ['a']]));
+    await put('items2', 'b', 2);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(told).toEqual([['a'], ['a']]);
+    // Taken over and let go, so that no query is left waiting for its listener.
+    db.listen('items2', () => {})();
   });
 
   it('fails a read of a missing field, naming the field', async () => {

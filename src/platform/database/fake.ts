@@ -15,7 +15,11 @@ export class FakeDatabase implements CatalogueDatabase {
   readonly stored = new Map<string, Record<string, unknown>>();
   readonly reads: string[] = [];
   /** Collections started ahead, and whether each one was released. */
-  readonly prefetches: { collectionName: string; released: boolean }[] = [];
+  readonly prefetches: {
+    collectionName: string;
+    released: boolean;
+    onHeld?: (list: HeldList) => void;
+  }[] = [];
   /** The lists the client holds already, by collection (a query started ahead answered). */
   readonly holding = new Map<string, HeldList>();
   initialized = false;
@@ -32,8 +36,19 @@ export class FakeDatabase implements CatalogueDatabase {
       }, 0),
     );
   }
-  prefetch(collectionName: string) {
-    this.prefetches.push({ collectionName, released: false });
+  prefetch(collectionName: string, onHeld?: (list: HeldList) => void) {
+    this.prefetches.push({ collectionName, released: false, onHeld });
+  }
+  /** The query started ahead has its first list: held, and told to who asked, later. */
+  answerAhead(collectionName: string, items: Record<string, unknown>[]) {
+    this.hold(collectionName, items);
+    const list = this.holding.get(collectionName)!;
+    for (const p of this.prefetches) {
+      if (p.collectionName !== collectionName) continue;
+      const told = p.onHeld;
+      p.onHeld = undefined;
+      if (told && list.docs.length > 0) setTimeout(() => told(list), 0);
+    }
   }
   held(collectionName: string) {
     return this.holding.get(collectionName) ?? null;

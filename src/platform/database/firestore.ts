@@ -52,6 +52,8 @@ type Shared = {
   last: Result | null;
   stop: () => void;
   linger: ReturnType<typeof setTimeout> | null;
+  /** Waiting for the first list with documents (a query started ahead). */
+  onHeld: ((list: Result) => void)[];
 };
 
 /**
@@ -96,7 +98,13 @@ export function firestoreDatabase(
     if (existing) return existing;
     const q = query(collection(getFirestore(), collectionName), orderBy('number', 'desc'));
     firstAnswer.waiting();
-    const shared: Shared = { listeners: new Set(), last: null, stop: () => {}, linger: null };
+    const shared: Shared = {
+      listeners: new Set(),
+      last: null,
+      stop: () => {},
+      linger: null,
+      onHeld: [],
+    };
     // Metadata changes are asked for only to hear the server confirm an empty list that came
     // from the cache; every other metadata-only change is dropped here.
     let emptyFromCache = false;
@@ -116,6 +124,8 @@ export function firestoreDatabase(
         emptyFromCache = snapshot.empty && fromCache;
         shared.last = { kind: 'result', fromCache, docs: snapshot.docs.map(catalogueDocument) };
         deliver(shared.last);
+        if (shared.last.docs.length > 0)
+          for (const held of shared.onHeld.splice(0)) held(shared.last);
       },
       (error) => {
         firstAnswer.refused(error);
@@ -158,8 +168,14 @@ export function firestoreDatabase(
         );
       }
     },
-    prefetch(collectionName) {
-      release(collectionName, open(collectionName));
+    prefetch(collectionName, onHeld) {
+      const shared = open(collectionName);
+      if (onHeld) {
+        const last = shared.last;
+        if (last && last.docs.length > 0) setTimeout(() => onHeld(last), 0);
+        else shared.onHeld.push(onHeld);
+      }
+      release(collectionName, shared);
     },
     held(collectionName) {
       return live.get(collectionName)?.last ?? null;

@@ -19,7 +19,12 @@ export function memoryDatabase(data: CatalogueData): CatalogueDatabase {
   return {
     async initialize() {},
     // Memory answers at once: nothing to start ahead.
-    prefetch() {},
+    prefetch(collectionName, onHeld) {
+      const docs = ordered(data[collectionName] ?? {});
+      if (onHeld && docs.length > 0) {
+        setTimeout(() => onHeld({ kind: 'result', docs, fromCache: false }), 0);
+      }
+    },
     held: (collectionName) => ({
       kind: 'result',
       docs: ordered(data[collectionName] ?? {}),

@@ -25,6 +25,8 @@ type Ahead = {
   last: HeldList | null;
   onEvent: ((event: QueryEvent) => void) | null;
   expiry: ReturnType<typeof setTimeout> | undefined;
+  /** Waiting for the first list with documents. */
+  onHeld: ((list: HeldList) => void)[];
 };
 
 /** One end of a channel: a Worker, a worker's global scope, or a MessagePort. */
@@ -250,13 +252,29 @@ export function remoteDatabase(port: Port, config: DatabaseConfig): CatalogueDat
     async initialize() {
       await call((id) => ({ type: 'initialize', id }));
     },
-    prefetch(collectionName) {
-      if (broken || ahead.has(collectionName)) return;
-      const started: Ahead = { id: nextId++, last: null, onEvent: null, expiry: undefined };
+    prefetch(collectionName, onHeld) {
+      if (broken) return;
+      const running = ahead.get(collectionName);
+      if (running) {
+        const last = running.last;
+        if (onHeld && last && last.docs.length > 0) setTimeout(() => onHeld(last), 0);
+        else if (onHeld) running.onHeld.push(onHeld);
+        return;
+      }
+      const started: Ahead = {
+        id: nextId++,
+        last: null,
+        onEvent: null,
+        expiry: undefined,
+        onHeld: onHeld ? [onHeld] : [],
+      };
       ahead.set(collectionName, started);
       listeners.set(started.id, (event) => {
         started.last = event.kind === 'result' ? event : null;
         started.onEvent?.(event);
+        if (event.kind === 'result' && event.docs.length > 0) {
+          for (const held of started.onHeld.splice(0)) held(event);
+        }
       });
       send({ type: 'listen', id: started.id, collectionName });
       // Nobody came for it (the first page shown was another): the far side lets it go.

@@ -46,9 +46,11 @@ export interface CatalogueDatabase {
   /**
    * Starts the live query of a collection ahead of its first listener (during the launch
    * screen), so that the listener finds the list in the local cache. Released as soon as that
-   * listener is open; nothing is delivered to anyone.
+   * listener is open. `onHeld`, if given, is called once, as a later event, with the first list
+   * the query holds that has documents (never, if it has none), so that the first tiles'
+   * pictures can be fetched while the launch screen is still up.
    */
-  prefetch(collectionName: string): void;
+  prefetch(collectionName: string, onHeld?: (list: HeldList) => void): void;
   /**
    * The list the client already holds for the collection (a query started ahead has had its
    * answer), read at once; null when it holds none. A page built after the launch screen draws
