@@ -17,6 +17,7 @@ import {
 import { countListener } from './diagnostics';
 import { localCache } from './local_cache';
 import {
+  heldWaiters,
   MissingFieldError,
   type CatalogueDatabase,
   type CatalogueDocument,
@@ -53,7 +54,7 @@ type Shared = {
   stop: () => void;
   linger: ReturnType<typeof setTimeout> | null;
   /** Waiting for the first list with documents (a query started ahead). */
-  onHeld: ((list: Result) => void)[];
+  onHeld: ReturnType<typeof heldWaiters>;
 };
 
 /**
@@ -103,7 +104,7 @@ export function firestoreDatabase(
       last: null,
       stop: () => {},
       linger: null,
-      onHeld: [],
+      onHeld: heldWaiters(),
     };
     // Metadata changes are asked for only to hear the server confirm an empty list that came
     // from the cache; every other metadata-only change is dropped here.
@@ -124,8 +125,7 @@ export function firestoreDatabase(
         emptyFromCache = snapshot.empty && fromCache;
         shared.last = { kind: 'result', fromCache, docs: snapshot.docs.map(catalogueDocument) };
         deliver(shared.last);
-        if (shared.last.docs.length > 0)
-          for (const held of shared.onHeld.splice(0)) held(shared.last);
+        shared.onHeld.offer(shared.last);
       },
       (error) => {
         firstAnswer.refused(error);
@@ -170,11 +170,7 @@ export function firestoreDatabase(
     },
     prefetch(collectionName, onHeld) {
       const shared = open(collectionName);
-      if (onHeld) {
-        const last = shared.last;
-        if (last && last.docs.length > 0) setTimeout(() => onHeld(last), 0);
-        else shared.onHeld.push(onHeld);
-      }
+      shared.onHeld.add(onHeld, shared.last);
       release(collectionName, shared);
     },
     held(collectionName) {

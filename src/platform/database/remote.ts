@@ -6,6 +6,7 @@ import type { FirebaseOptions } from 'firebase/app';
 import { FIELDS } from '../../catalogue_contract';
 import { countListener } from './diagnostics';
 import {
+  heldWaiters,
   plainDocument,
   type CatalogueDatabase,
   type CatalogueDocument,
@@ -26,7 +27,7 @@ type Ahead = {
   onEvent: ((event: QueryEvent) => void) | null;
   expiry: ReturnType<typeof setTimeout> | undefined;
   /** Waiting for the first list with documents. */
-  onHeld: ((list: HeldList) => void)[];
+  onHeld: ReturnType<typeof heldWaiters>;
 };
 
 /** One end of a channel: a Worker, a worker's global scope, or a MessagePort. */
@@ -256,9 +257,7 @@ export function remoteDatabase(port: Port, config: DatabaseConfig): CatalogueDat
       if (broken) return;
       const running = ahead.get(collectionName);
       if (running) {
-        const last = running.last;
-        if (onHeld && last && last.docs.length > 0) setTimeout(() => onHeld(last), 0);
-        else if (onHeld) running.onHeld.push(onHeld);
+        running.onHeld.add(onHeld, running.last);
         return;
       }
       const started: Ahead = {
@@ -266,15 +265,14 @@ export function remoteDatabase(port: Port, config: DatabaseConfig): CatalogueDat
         last: null,
         onEvent: null,
         expiry: undefined,
-        onHeld: onHeld ? [onHeld] : [],
+        onHeld: heldWaiters(),
       };
+      started.onHeld.add(onHeld, null);
       ahead.set(collectionName, started);
       listeners.set(started.id, (event) => {
         started.last = event.kind === 'result' ? event : null;
         started.onEvent?.(event);
-        if (event.kind === 'result' && event.docs.length > 0) {
-          for (const held of started.onHeld.splice(0)) held(event);
-        }
+        if (event.kind === 'result') started.onHeld.offer(event);
       });
       send({ type: 'listen', id: started.id, collectionName });
       // Nobody came for it (the first page shown was another): the far side lets it go.

@@ -33,6 +33,25 @@ export type Unsubscribe = () => void;
 
 export type HeldList = Extract<QueryEvent, { kind: 'result' }>;
 
+/**
+ * Those waiting for a query's first list with documents (`prefetch`'s `onHeld`): each is told
+ * once, as a later event where the list is held already.
+ */
+export function heldWaiters() {
+  const waiting: ((list: HeldList) => void)[] = [];
+  return {
+    add(onHeld: ((list: HeldList) => void) | undefined, last: HeldList | null) {
+      if (!onHeld) return;
+      if (last && last.docs.length > 0) setTimeout(() => onHeld(last), 0);
+      else waiting.push(onHeld);
+    },
+    /** The query's new list: told to everyone waiting, if it has documents. */
+    offer(list: HeldList) {
+      if (list.docs.length > 0) for (const onHeld of waiting.splice(0)) onHeld(list);
+    },
+  };
+}
+
 export interface CatalogueDatabase {
   /** Initialises the cloud services client's default app. */
   initialize(): Promise<void>;

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
+import { isWebAddress } from '../../catalogue_contract';
+
 export type PictureEvents = {
   /** Loading began (on a phone the only sign of it where the server gives no total). */
   onLoadStart?(): void;
@@ -37,5 +39,4 @@ export type Pictures = {
 };
 
 /** The addresses a picture can be fetched from ahead of its view. */
-export const warmable = (uris: readonly string[]) =>
-  uris.filter((uri) => /^https?:\/\//i.test(uri));
+export const warmable = (uris: readonly string[]) => uris.filter(isWebAddress);
